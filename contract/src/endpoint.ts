@@ -1,0 +1,47 @@
+import { z } from 'zod';
+
+/** Root of every portal API address; the endpoint name follows directly. */
+export const API_BASE_PATH = '/convencaoapi/api/convencao/';
+
+/** Application id every request carries in the `AppId` header. */
+export const APP_ID = 'convencao';
+
+export type HttpMethod = 'GET' | 'POST';
+
+/**
+ * One portal endpoint: its name (the last path segment), method, the shape of its query
+ * and body, and the shape of its answer. `anonymous` endpoints need no bearer token.
+ * `answer` is `z.string()` for the command endpoints that answer a bare text.
+ */
+export interface Endpoint<
+  Q extends z.ZodType = z.ZodType,
+  B extends z.ZodType = z.ZodType,
+  A extends z.ZodType = z.ZodType,
+> {
+  name: string;
+  method: HttpMethod;
+  summary: string;
+  query?: Q;
+  body?: B;
+  answer: A;
+  anonymous?: boolean;
+}
+
+export function endpoint<Q extends z.ZodType, B extends z.ZodType, A extends z.ZodType>(
+  def: Endpoint<Q, B, A>,
+): Endpoint<Q, B, A> {
+  return def;
+}
+
+export type QueryOf<E> = E extends Endpoint<infer Q, z.ZodType, z.ZodType> ? z.input<Q> : never;
+export type BodyOf<E> = E extends Endpoint<z.ZodType, infer B, z.ZodType> ? z.input<B> : never;
+export type AnswerOf<E> = E extends Endpoint<z.ZodType, z.ZodType, infer A> ? z.infer<A> : never;
+
+/** A command answer: empty (or blank) text when done, otherwise the message to show. */
+export const textoComando = z.string();
+
+/** Whole numbers arrive in query strings as text; a number and its decimal text are equal. */
+export const codigo = z.coerce.number().int().nonnegative();
+
+/** Query flags arrive as "true"/"false" text. */
+export const flag = z.union([z.boolean(), z.enum(['true', 'false']).transform((v) => v === 'true')]);
