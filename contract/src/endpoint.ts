@@ -17,6 +17,7 @@ export interface Endpoint<
   Q extends z.ZodType = z.ZodType,
   B extends z.ZodType = z.ZodType,
   A extends z.ZodType = z.ZodType,
+  N extends boolean = boolean,
 > {
   name: string;
   method: HttpMethod;
@@ -24,14 +25,23 @@ export interface Endpoint<
   query?: Q;
   body?: B;
   answer: A;
-  anonymous?: boolean;
+  anonymous?: N;
 }
 
-export function endpoint<Q extends z.ZodType, B extends z.ZodType, A extends z.ZodType>(
-  def: Endpoint<Q, B, A>,
-): Endpoint<Q, B, A> {
+/** `N` keeps `anonymous: true` as a literal so the server can type the handler's session. */
+export function endpoint<
+  Q extends z.ZodType,
+  B extends z.ZodType,
+  A extends z.ZodType,
+  N extends boolean = false,
+>(def: Endpoint<Q, B, A, N>): Endpoint<Q, B, A, N> {
   return def;
 }
+
+/** True for endpoints answered without a bearer token. */
+export type IsAnonymous<E> = E extends Endpoint<z.ZodType, z.ZodType, z.ZodType, infer N>
+  ? ([N] extends [true] ? true : false)
+  : false;
 
 export type QueryOf<E> = E extends Endpoint<infer Q, z.ZodType, z.ZodType> ? z.input<Q> : never;
 export type BodyOf<E> = E extends Endpoint<z.ZodType, infer B, z.ZodType> ? z.input<B> : never;

@@ -1,10 +1,18 @@
 export * from './endpoint.ts';
 export * from './acesso.ts';
+export * from './home.ts';
+export * from './registro.ts';
+export * from './rules/index.ts';
 
 import { acessoEndpoints } from './acesso.ts';
+import { homeEndpoints } from './home.ts';
+import { mensagemEndpoints, registroEndpoints } from './registro.ts';
 
 /** Every portal endpoint by name; both the server and the app are built from this table. */
 export const endpoints = {
   ...acessoEndpoints,
+  ...homeEndpoints,
+  ...registroEndpoints,
+  ...mensagemEndpoints,
 };
 export type EndpointName = keyof typeof endpoints;

@@ -1,0 +1,54 @@
+import { digitosDaMascara, type TextoOpcional } from './digitos.ts';
+
+/** Input masks of the registry editors; "9" is a digit, "?" makes the digit before it optional. */
+export const MASCARA_CPF = '999.999.999-99';
+export const MASCARA_CNPJ = '99.999.999/9999-99';
+export const MASCARA_TELEFONE = '(99) 9?9999-9999';
+export const MASCARA_CEP = '99999-999';
+
+/** Fills the "9" places of a fixed mask with the digits, which must fit it exactly. */
+function preencher(mascara: string, digitos: string): string {
+  let proximo = 0;
+  return mascara.replace(/9/g, () => digitos[proximo++]);
+}
+
+/**
+ * The value in its mask when its digits fill one of the mask forms exactly; otherwise the
+ * value as it came, so a short or odd value is shown, never cut.
+ */
+function formatar(texto: TextoOpcional, formas: readonly string[]): string {
+  const digitos = digitosDaMascara(texto);
+  const forma = formas.find((f) => f.replace(/[^9]/g, '').length === digitos?.length);
+  return forma !== undefined && digitos !== null ? preencher(forma, digitos) : (texto ?? '');
+}
+
+// The telephone mask read with and without its optional ninth digit.
+const FORMAS_TELEFONE = ['(99) 9999-9999', '(99) 99999-9999'] as const;
+
+export function formatarCpf(texto: TextoOpcional): string {
+  return formatar(texto, [MASCARA_CPF]);
+}
+
+export function formatarCnpj(texto: TextoOpcional): string {
+  return formatar(texto, [MASCARA_CNPJ]);
+}
+
+/** Area code and an 8- or 9-digit number: "(11) 9999-9999" or "(11) 98888-8888". */
+export function formatarTelefone(texto: TextoOpcional): string {
+  return formatar(texto, FORMAS_TELEFONE);
+}
+
+export function formatarCep(texto: TextoOpcional): string {
+  return formatar(texto, [MASCARA_CEP]);
+}
+
+/** A telephone that fills the mask: two-digit area code and 8 or 9 digits. */
+export function telefoneValido(texto: TextoOpcional): boolean {
+  const tamanho = digitosDaMascara(texto)?.length;
+  return tamanho === 10 || tamanho === 11;
+}
+
+/** A CEP of 8 digits, with or without its hyphen. */
+export function cepValido(texto: TextoOpcional): boolean {
+  return /^\d{5}-?\d{3}$/.test(texto ?? '');
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AlterarSenhaBody,
+  BuscarRegistroQuery,
+  DadosEstatisticoQuery,
+  Igreja,
+  Publicacao,
+  SalvarIgrejaBody,
+  SalvarPastorBody,
+  SalvarPresbiterioBody,
+  TabelaGrafico,
+  acessoEndpoints,
+  endpoints,
+  homeEndpoints,
+  mensagemEndpoints,
+  registroEndpoints,
+} from '../src/index.ts';
+
+describe('endpoint tables', () => {
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints };
+
+  it('files each endpoint under its own name', () => {
+    for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);
+  });
+
+  it('never lets one table hide another table\'s endpoint', () => {
+    const nomes = Object.values(tabelas).flatMap((t) => Object.keys(t));
+    expect(new Set(nomes).size).toBe(nomes.length);
+    expect(Object.keys(endpoints).sort()).toEqual([...nomes].sort());
+  });
+});
+
+describe('save bodies take the record back whole', () => {
+  it.each([
+    ['SalvarPresbiterio', SalvarPresbiterioBody, { dataFundacao: '1975-03-01', diretoria: { nomePresidente: 'X' } }],
+    ['SalvarPastor', SalvarPastorBody, { dataNascimento: '1980-05-16T22:00:00.000Z', conjugeNascimento: null }],
+    ['SalvarIgreja', SalvarIgrejaBody, { dataNascimento: '1990-01-02T00:00:00-03:00', lat: -23.5, lng: -46.6 }],
+  ])('%s keeps fields it does not name', (_nome, corpo, campos) => {
+    const enviado = { codigo: 7, ...campos, campoDoPortal: 'mantido', descCategoria: 'Pastor' };
+    expect(corpo.parse(enviado)).toEqual(enviado);
+  });
+
+  it.each([
+    [{ codigo: 7 }, true], // fields left absent
+    [{ codigo: 7, cpf: null, telefone: null, lat: null }, true],
+    [{ codigo: 7, dataNascimento: '' }, true], // checked by the server's date rule, not here
+    [{}, false], // which church is unknown
+    [{ codigo: '7' }, false],
+    [{ codigo: 7, lat: 'norte' }, false],
+    [{ codigo: 7, telefone: 11988887777 }, false],
+  ])('SalvarIgreja %j accepted: %s', (corpo, aceito) => {
+    expect(SalvarIgrejaBody.safeParse(corpo).success).toBe(aceito);
+  });
+
+  it('loaded records keep the portal\'s extra fields, so they can travel back', () => {
+    const igreja = {
+      codigo: 1, nome: 'Igreja Central', dataNascimento: null, cpf: '11.222.333/0001-81',
+      cep: '', endereco: '', numero: '', complemento: '', bairro: '', cidade: '', uf: '', lat: 0, lng: 0,
+      telefone: '', celular: '', http: '', email: '', telefoneRecado: '', recado: '',
+      faceBook: '', twitter: '', skype: '', codPresbiterio: 4,
+    };
+    expect(Igreja.parse(igreja)).toEqual(igreja);
+  });
+});
+
+describe('query values arrive as text', () => {
+  it.each([
+    [{ Codigo: '12' }, { Codigo: 12 }],
+    [{ Codigo: 12 }, { Codigo: 12 }],
+  ])('BuscarRegistroQuery %j', (query, lido) => {
+    expect(BuscarRegistroQuery.parse(query)).toEqual(lido);
+  });
+
+  it.each([{ Codigo: 'doze' }, { Codigo: '-1' }, { Codigo: '1.5' }, {}])('BuscarRegistroQuery refuses %j', (query) => {
+    expect(BuscarRegistroQuery.safeParse(query).success).toBe(false);
+  });
+
+  it.each([
+    [{ CodPresbiterio: '3', MostraTodos: 'true' }, { CodPresbiterio: 3, MostraTodos: true }],
+    [{ CodPresbiterio: '3', MostraTodos: 'false' }, { CodPresbiterio: 3, MostraTodos: false }],
+    [{ CodPresbiterio: '3' }, { CodPresbiterio: 3 }],
+  ])('DadosEstatisticoQuery %j', (query, lido) => {
+    expect(DadosEstatisticoQuery.parse(query)).toEqual(lido);
+  });
+
+  it('DadosEstatisticoQuery refuses a flag that is neither true nor false', () => {
+    expect(DadosEstatisticoQuery.safeParse({ CodPresbiterio: '3', MostraTodos: 'sim' }).success).toBe(false);
+  });
+});
+
+describe('small bodies and answers', () => {
+  it.each([
+    [{ CodigoDestinatario: 12, Mensagem: 'Paz!', Tipo: 'R' }, true],
+    [{ CodigoDestinatario: 0, Mensagem: 'Aviso', Tipo: 'P' }, true],
+    [{ CodigoDestinatario: 12, Mensagem: 'Paz!', Tipo: 'X' }, false],
+    [{ CodigoDestinatario: 12, Tipo: 'R' }, false],
+  ])('Publicacao %j accepted: %s', (corpo, aceito) => {
+    expect(Publicacao.safeParse(corpo).success).toBe(aceito);
+  });
+
+  it.each([
+    [{ Senha: 'nova-senha' }, true],
+    [{ senha: 'nova-senha' }, false],
+    [{ Senha: 12345678 }, false],
+  ])('AlterarSenhaBody %j accepted: %s', (corpo, aceito) => {
+    expect(AlterarSenhaBody.safeParse(corpo).success).toBe(aceito);
+  });
+
+  it.each([
+    [[['Categoria', 'Quantidade'], ['Pastor', 12], ['Presbítero', 3]], true],
+    [[['Categoria', 'Quantidade']], true],
+    [[['Pastor', 12]], false], // heading row missing
+    [[['Categoria', 'Quantidade'], ['Pastor', '12']], false],
+    [[], false],
+  ])('TabelaGrafico %j accepted: %s', (tabela, aceita) => {
+    expect(TabelaGrafico.safeParse(tabela).success).toBe(aceita);
+  });
+});
