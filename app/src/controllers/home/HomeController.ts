@@ -1,0 +1,149 @@
+import { watch } from 'vue';
+import type { Usuario } from '@velmora/contract';
+import { ScreenController } from '../screen-controller.ts';
+import type { Global } from '@/services/global.ts';
+import type { PersistedKeys } from '@/services/persisted-keys.ts';
+import type { RouteService } from '@/services/route.service.ts';
+import type { LoginService } from '@/services/login/login.service.ts';
+import type { ResponseCaches } from '@/services/cache/response-cache.ts';
+import type { PushClient } from '@/platform/index.ts';
+import { identificadoresPush, regraPerfil } from './perfil.ts';
+
+export const AVISO_PERMISSAO_PUSH =
+  'As permissões para notificação foram desabilitadas, você não receberá mensagens da Igreja.';
+
+export interface HomeDeps {
+  global: Global;
+  keys: PersistedKeys;
+  route: Pick<RouteService, 'go' | 'transitionTo' | 'onEntered'>;
+  login: Pick<LoginService, 'BuscarUsuario'>;
+  caches: Pick<ResponseCaches, 'limparTodos'>;
+  push: PushClient | null;
+  alert: (message: string) => void;
+}
+
+export interface HomeState {
+  DadosPessoa: Usuario | null;
+  carregandoInformacoes: boolean;
+  menuAberto: boolean;
+}
+
+/** The main menu shell: loads the user, fills the session, watches the token, signs out. */
+export class HomeController extends ScreenController<HomeState> {
+  private readonly tokenAnotado: string | null;
+  private saindo = false;
+
+  constructor(private readonly deps: HomeDeps) {
+    super({ DadosPessoa: null, carregandoInformacoes: false, menuAberto: false });
+    this.tokenAnotado = deps.keys.get('KeyToken');
+  }
+
+  /** Called once the shell is shown. */
+  iniciar(): void {
+    this.vigiarToken();
+    this.onDispose(this.deps.route.onEntered(() => this.encerrarNavegacaoPush()));
+    this.carregarUsuario();
+  }
+
+  private vigiarToken(): void {
+    this.effects(() => {
+      watch(
+        () => this.deps.keys.get('KeyToken'),
+        (token) => {
+          if (token !== this.tokenAnotado) this.btSair();
+        },
+      );
+    });
+  }
+
+  carregarUsuario(): void {
+    this.state.carregandoInformacoes = true;
+    if (!this.deps.keys.get('KeyToken')) {
+      void this.deps.route.go('Login');
+      return;
+    }
+    this.deps.login
+      .BuscarUsuario()
+      .success((usuario) => {
+        // A shell already left (signed out meanwhile) must not bring the identity back.
+        if (this.isDisposed) return;
+        this.preencherSessao(usuario);
+        this.state.carregandoInformacoes = false;
+      })
+      .error(() => {
+        void this.deps.route.go('Login');
+        this.state.carregandoInformacoes = false;
+      });
+  }
+
+  private preencherSessao(usuario: Usuario): void {
+    const { global, keys } = this.deps;
+    this.state.DadosPessoa = usuario;
+    global.AddBanco(keys.get('KeyBanco') ?? '');
+    global.AddCodigoPessoa(usuario.codigo);
+    global.AddCodigoPresbiterio(usuario.codPresbiterio);
+    global.AddPerfil(usuario.perfil);
+    Object.assign(global, regraPerfil(usuario.perfil, usuario.pertenceAUmaIgreja));
+    global.AddPermiteAcessoEleicao(usuario.eleicoes);
+    this.registrarPush();
+    if (keys.get('TransitionInProcess') !== null) keys.remove('TransitionInProcess');
+    else void this.deps.route.transitionTo('Home.Dashboard');
+  }
+
+  private registrarPush(): void {
+    const { push, global, alert } = this.deps;
+    if (!push) return;
+    const ids = identificadoresPush(global.Banco, global.CodigoPessoa);
+    push.login(ids.externalId);
+    push
+      .requestPermission()
+      .then((permitido) => {
+        if (!permitido) return alert(AVISO_PERMISSAO_PUSH);
+        push.addTags(ids.tags);
+        push.optIn();
+      })
+      .catch((fault: unknown) => console.error('push permission request failed', fault));
+  }
+
+  /** A push navigation that ended inside a loaded shell is over; the next load must not see it. */
+  private encerrarNavegacaoPush(): void {
+    if (this.state.DadosPessoa && this.deps.keys.get('TransitionInProcess') !== null) {
+      this.deps.keys.remove('TransitionInProcess');
+    }
+  }
+
+  btSair(): void {
+    if (this.saindo) return;
+    this.saindo = true;
+    this.deps.global.LimparGlobal();
+    this.deps.keys.remove('KeyToken');
+    this.deps.caches.limparTodos();
+    void this.deps.route.go('Abertura');
+  }
+
+  /** A menu entry: fold the menu, then go. */
+  navegar(state: string): void {
+    this.state.menuAberto = false;
+    void this.deps.route.go(state);
+  }
+
+  btAlterarFoto(): void {
+    this.deps.global.AddCodigoRegistroAlteracao(this.deps.global.CodigoPessoa);
+    this.navegar('Home.AlterarFoto');
+  }
+
+  btEditarPerfil(): void {
+    this.deps.global.AddCodigoRegistroAlteracao(this.deps.global.CodigoPessoa);
+    this.deps.global.AddRotaOrigem('E');
+    this.navegar('Home.EditarPastor');
+  }
+
+  /** The membership card dialog arrives with the card screen; nothing opens yet. */
+  btCarteirinha(): void {
+    this.state.menuAberto = false;
+  }
+
+  alternarMenu(): void {
+    this.state.menuAberto = !this.state.menuAberto;
+  }
+}

@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { DeviceSecureStorage } from './secure-storage.ts';
+import { BrowserStorage, PreferencesStorage, type KeyValueStorage } from './storage.ts';
+import { DevicePushClient, type PushClient } from './push.ts';
+import { DeviceBrowser, WindowOpener, type ExternalBrowser } from './external-browser.ts';
+
+export type { KeyValueStorage } from './storage.ts';
+export type { PushClient, NotificationData } from './push.ts';
+export type { ExternalBrowser } from './external-browser.ts';
+
+/** Everything the app takes from the device or the browser it runs in. */
+export interface Platform {
+  storage: KeyValueStorage;
+  /** Storage for secrets (the access token). */
+  secureStorage: KeyValueStorage;
+  push: PushClient | null;
+  browser: ExternalBrowser;
+  /** A plain system alert. */
+  alert(message: string): void;
+  /** The address of the app's page, read on every call. */
+  pageAddress(): string;
+}
+
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const common = {
+    alert: (message: string) => window.alert(message),
+    pageAddress: () => window.location.href,
+  };
+  if (native) {
+    return {
+      ...common,
+      storage: new PreferencesStorage(),
+      secureStorage: new DeviceSecureStorage(),
+      push: new DevicePushClient(),
+      browser: new DeviceBrowser(),
+    };
+  }
+  const storage = new BrowserStorage();
+  return { ...common, storage, secureStorage: storage, push: null, browser: new WindowOpener() };
+}

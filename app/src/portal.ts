@@ -1,0 +1,71 @@
+import { createRouter, type Router, type RouterHistory } from 'vue-router';
+import type { Settings } from '@/config/settings.ts';
+import { buildRoutes } from '@/config/route.config.ts';
+import type { Platform } from '@/platform/index.ts';
+import type { PortalContext } from '@/services/context.ts';
+import { createGlobal } from '@/services/global.ts';
+import { PersistedKeys } from '@/services/persisted-keys.ts';
+import { RouteService, type EntryStep, type Log } from '@/services/route.service.ts';
+import { ServicoHttpVelmora, type Fetch } from '@/services/servico-http.ts';
+import { ResponseCaches, type Clock } from '@/services/cache/response-cache.ts';
+import { ToastHub } from '@/services/toasts.ts';
+import { LoginService } from '@/services/login/login.service.ts';
+
+export interface PortalOptions {
+  settings: Settings;
+  platform: Platform;
+  history: RouterHistory;
+  fetch: Fetch;
+  clock?: Clock;
+  log?: Log;
+}
+
+function entrySteps(keys: PersistedKeys): Record<string, EntryStep> {
+  return {
+    // Entry into the signed-in area needs a stored token; without one the user signs in first.
+    CheckToken: async () => (keys.get('KeyToken') ? { ok: true } : { ok: false, redirect: 'Login' }),
+    // The year list comes with the contribution screens; until they exist the step succeeds empty.
+    ComboExtratoAno: async () => ({ ok: true, value: { body: [], status: 200 } }),
+  };
+}
+
+/**
+ * Builds every service of the app around the given platform. The persisted keys are loaded
+ * before the router is handed out, so the first navigation already sees the stored token.
+ */
+export async function createPortal(options: PortalOptions): Promise<{ context: PortalContext; router: Router }> {
+  const { settings, platform } = options;
+  const keys = new PersistedKeys(platform.storage, platform.secureStorage);
+  await keys.load();
+  const router = createRouter({ history: options.history, routes: buildRoutes(), sensitive: true });
+  const route = new RouteService(router, entrySteps(keys), options.log);
+  const global = createGlobal({
+    appId: settings.appId,
+    appVersion: settings.appVersion,
+    urlBaseUploads: settings.urlBaseUploads,
+    keys,
+    transitionTo: (state) => route.transitionTo(state),
+    pageAddress: platform.pageAddress,
+  });
+  const http = new ServicoHttpVelmora({
+    apiBase: settings.apiBase,
+    appId: settings.appId,
+    token: () => keys.get('KeyToken'),
+    irParaLogin: () => void route.transitionTo('Login'),
+    fetch: options.fetch,
+  });
+  const caches = new ResponseCaches(options.clock);
+  global.iniciarPush(platform.push, settings.pushAppId);
+  const context: PortalContext = {
+    settings,
+    platform,
+    keys,
+    global,
+    route,
+    http,
+    caches,
+    toasts: new ToastHub(),
+    login: new LoginService(http),
+  };
+  return { context, router };
+}

@@ -1,0 +1,38 @@
+import type { LiberarAcesso, TokenGrantSuccess, Usuario } from '@velmora/contract';
+import type { AsyncResult } from '../async-result.ts';
+import type { ServicoHttpVelmora } from '../servico-http.ts';
+
+export interface DadosLogin {
+  Usuario: string;
+  Senha: string;
+}
+
+/**
+ * Form text of the token grant. Both values are percent-encoded (every character but
+ * A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX per UTF-8 byte), so a "+" or "&" in a user name
+ * such as "ana+igreja@x.org" reaches the server unchanged.
+ */
+export function corpoTokenGrant(login: DadosLogin): string {
+  return `grant_type=password&username=${encodeURIComponent(login.Usuario)}&password=${encodeURIComponent(login.Senha)}`;
+}
+
+/** Portal calls of signing in, and the user lookup of the main menu. */
+export class LoginService {
+  constructor(private readonly http: ServicoHttpVelmora) {}
+
+  autenticarToken(login: DadosLogin): AsyncResult<TokenGrantSuccess> {
+    return this.http.PostToken<TokenGrantSuccess>(corpoTokenGrant(login));
+  }
+
+  LiberarAcesso(): AsyncResult<LiberarAcesso> {
+    return this.http.Get<LiberarAcesso>('BuscarLiberarAcesso');
+  }
+
+  EsqueceuSenha(usuario: string): AsyncResult<string> {
+    return this.http.Get<string>('EsqueceuSenha', { LoginUsuario: usuario });
+  }
+
+  BuscarUsuario(): AsyncResult<Usuario> {
+    return this.http.Get<Usuario>('BuscarUsuario');
+  }
+}

@@ -1,0 +1,28 @@
+import dayjs from 'dayjs';
+
+/** A date field's model: a calendar date, a date or date-time text, or nothing. */
+export type DateModel = Date | string | null | undefined;
+
+/** The model read as a date; nothing for an absent, empty or unreadable value. */
+export function lerData(model: DateModel): Date | null {
+  if (model === null || model === undefined || model === '') return null;
+  const parsed = dayjs(model);
+  return parsed.isValid() ? parsed.toDate() : null;
+}
+
+/** What the browser calendar writes back: ISO text with seconds and the local UTC offset. */
+export function textoComFuso(date: Date | null): string | undefined {
+  return date ? dayjs(date).format('YYYY-MM-DDTHH:mm:ssZ') : undefined;
+}
+
+/** The native date input's value (year-month-day), empty for no date. */
+export function diaNativo(model: DateModel): string {
+  const date = lerData(model);
+  return date ? dayjs(date).format('YYYY-MM-DD') : '';
+}
+
+/** A day picked on the native input, as a local calendar date. */
+export function dataDoDiaNativo(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+}

@@ -1,0 +1,158 @@
+import { createMemoryHistory } from 'vue-router';
+import { readSettings } from '@/config/settings.ts';
+import { ESTADOS, type EstadoTela } from '@/config/route.config.ts';
+import { createPortal } from '@/portal.ts';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes.ts';
+import type { Fetch } from '@/services/servico-http.ts';
+
+export const API = 'https://portal.test/convencaoapi/api/convencao/';
+
+export interface Reply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  contentType?: string;
+}
+
+export interface SentRequest {
+  endpoint: string;
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+interface Waiting {
+  request: SentRequest;
+  resolve: (r: Response) => void;
+  reject: (e: unknown) => void;
+}
+
+function toResponse(reply: Reply): Response {
+  const status = reply.status ?? 200;
+  const headers: Record<string, string> = {};
+  let text = reply.text ?? '';
+  if (reply.json !== undefined) {
+    text = JSON.stringify(reply.json);
+    headers['content-type'] = 'application/json; charset=utf-8';
+  }
+  if (reply.contentType) headers['content-type'] = reply.contentType;
+  return new Response(text, { status, headers });
+}
+
+/**
+ * A portal stand-in at the fetch edge: requests wait until the test answers them, in any
+ * order, unless an endpoint has a standing reply.
+ */
+export class FakeTransport {
+  readonly sent: SentRequest[] = [];
+  private readonly waiting: Waiting[] = [];
+  private readonly standing = new Map<string, Reply>();
+
+  readonly fetch: Fetch = (input, init) => {
+    const url = new URL(input);
+    const request: SentRequest = {
+      endpoint: url.pathname.split('/').pop() ?? '',
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    };
+    this.sent.push(request);
+    const reply = this.standing.get(request.endpoint);
+    if (reply) return Promise.resolve(toResponse(reply));
+    return new Promise((resolve, reject) => this.waiting.push({ request, resolve, reject }));
+  };
+
+  /** Answers every later call to `endpoint` at once. */
+  on(endpoint: string, reply: Reply): this {
+    this.standing.set(endpoint, reply);
+    return this;
+  }
+
+  /** Answers the oldest waiting call to `endpoint`. */
+  reply(endpoint: string, reply: Reply): void {
+    this.take(endpoint).resolve(toResponse(reply));
+  }
+
+  /** The oldest waiting call to `endpoint` gets no answer at all. */
+  drop(endpoint: string): void {
+    this.take(endpoint).reject(new TypeError('Failed to fetch'));
+  }
+
+  calls(endpoint: string): SentRequest[] {
+    return this.sent.filter((r) => r.endpoint === endpoint);
+  }
+
+  private take(endpoint: string): Waiting {
+    const index = this.waiting.findIndex((w) => w.request.endpoint === endpoint);
+    if (index < 0) throw new Error(`no waiting call to ${endpoint}`);
+    return this.waiting.splice(index, 1)[0];
+  }
+}
+
+export class FakeLog {
+  readonly lines: string[] = [];
+  warn = (...args: unknown[]) => this.lines.push(args.map(String).join(' '));
+  error = (...args: unknown[]) => this.lines.push(args.map(String).join(' '));
+}
+
+/** Lets pending promises, microtasks and router work run to their end. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface PortalOptions {
+  stored?: Record<string, string>;
+  push?: boolean;
+  clock?: () => number;
+}
+
+const todos = (estados: readonly EstadoTela[]): EstadoTela[] => estados.flatMap((e) => [e, ...todos(e.children ?? [])]);
+let viewsLoaded: Promise<unknown> | null = null;
+
+/** Loads the lazy layouts once, so a navigation never waits on a first module import. */
+export function preloadViews(): Promise<unknown> {
+  viewsLoaded ??= Promise.all(todos(ESTADOS).map((e) => e.view()));
+  return viewsLoaded;
+}
+
+/** The real app services around a fake platform, a fake transport and an in-memory history. */
+export async function buildPortal(options: PortalOptions = {}) {
+  await preloadViews();
+  const platform: FakePlatform = createFakePlatform({ push: options.push });
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    const area = key === 'KeyToken' ? platform.secureStorage : platform.storage;
+    await area.set(key, value);
+  }
+  const transport = new FakeTransport();
+  const log = new FakeLog();
+  const settings = readSettings({}, 'https://portal.test');
+  const { context, router } = await createPortal({
+    settings,
+    platform,
+    history: createMemoryHistory(),
+    fetch: transport.fetch,
+    clock: options.clock,
+    log,
+  });
+  const visited: string[] = [];
+  router.afterEach((to, _from, failure) => {
+    if (!failure) visited.push(String(to.name));
+  });
+  return { context, router, platform, transport, log, visited };
+}
+
+export type Portal = Awaited<ReturnType<typeof buildPortal>>;
+
+export const usuario = (over: Partial<Record<string, unknown>> = {}) => ({
+  codigo: 123,
+  nome: 'Ana Souza',
+  nomePresbiterio: 'Presbitério Central',
+  codPresbiterio: 9,
+  perfil: 'PN',
+  pertenceAUmaIgreja: 1,
+  eleicoes: true,
+  foto: null,
+  ...over,
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, withDirectives, resolveDirective } from 'vue';
+import { mount } from '@vue/test-utils';
+import { criarLinkOpenUpload, enderecoUpload } from '@/widgets/upload-link.ts';
+import { FakeBrowser } from '@/platform/fakes.ts';
+import { dataDoDiaNativo, diaNativo, lerData, textoComFuso } from '@/widgets/date-model.ts';
+import { WindowOpener, DeviceBrowser } from '@/platform/external-browser.ts';
+
+const VIEWER = '/viewer?url=';
+
+describe('upload link address', () => {
+  it.each([
+    { link: 'boletins/maio.pdf', base: '', address: '/viewer?url=abc/boletins/maio.pdf' },
+    { link: 'boletins/maio.pdf', base: '/uploads/', address: '/viewer?url=/uploads/abc/boletins/maio.pdf' },
+    { link: 'fotos/capa.png', base: '', address: 'abc/fotos/capa.png' },
+    { link: 'fotos/capa.png', base: '/uploads/', address: '/uploads/abc/fotos/capa.png' },
+    { link: 'fotos/CAPA.PNG', base: '/uploads/', address: '/viewer?url=/uploads/abc/fotos/CAPA.PNG' },
+    { link: 'a.jpg.pdf', base: '/uploads/', address: '/uploads/abc/a.jpg.pdf' },
+    { link: 'png/ata.pdf', base: '/uploads/', address: '/viewer?url=/uploads/abc/png/ata.pdf' },
+    { link: 'pagar/gerencianet?id=1', base: '/uploads/', address: '/viewer?url=/uploads/abc/pagar/gerencianet?id=1' },
+    { link: 'boleto_gerencianet?id=1', base: '/uploads/', address: '/uploads/abc/boleto_gerencianet?id=1' },
+    { link: 'x/gif', base: '/uploads/', address: '/viewer?url=/uploads/abc/x/gif' },
+  ])('$link with base "$base"', ({ link, base, address }) => {
+    expect(enderecoUpload({ link, banco: 'abc', urlBaseUploads: base, documentViewer: VIEWER })).toBe(address);
+  });
+
+  it('a direct link is used unchanged', () => {
+    expect(enderecoUpload({ link: 'https://tavo.example/a.pdf', direct: 'true', banco: 'abc', urlBaseUploads: '/uploads/', documentViewer: VIEWER })).toBe(
+      'https://tavo.example/a.pdf',
+    );
+  });
+});
+
+describe('v-link-open-upload', () => {
+  function mountLink(attrs: Record<string, string>, session: { banco: string; urlBaseUploads: string }) {
+    const browser = new FakeBrowser();
+    const directive = criarLinkOpenUpload({ browser, documentViewer: VIEWER, session: () => session });
+    const Link = defineComponent({
+      setup: () => () => withDirectives(h('a', { href: '#', ...attrs }, 'abrir'), [[resolveDirective('link-open-upload')!, attrs.link]]),
+    });
+    const wrapper = mount(Link, { global: { directives: { 'link-open-upload': directive } } });
+    return { wrapper, browser };
+  }
+
+  it.each<{ attrs: Record<string, string>; opened: { address: string; target: string } }>([
+    { attrs: { link: 'boletins/maio.pdf' }, opened: { address: '/viewer?url=/uploads/abc/boletins/maio.pdf', target: '_blank' } },
+    { attrs: { link: 'https://tavo.example/', direct: 'true', target: '_system' }, opened: { address: 'https://tavo.example/', target: '_system' } },
+    { attrs: { link: 'f.png', target: '' }, opened: { address: '/uploads/abc/f.png', target: '_blank' } },
+  ])('opens $attrs', async ({ attrs, opened }) => {
+    const { wrapper, browser } = mountLink(attrs, { banco: 'abc', urlBaseUploads: '/uploads/' });
+    await wrapper.get('a').trigger('click');
+    expect(browser.opened).toEqual([opened]);
+  });
+
+  it('uses the tenant as it was when the element was set up', async () => {
+    const session = { banco: 'abc', urlBaseUploads: '/uploads/' };
+    const { wrapper, browser } = mountLink({ link: 'a.pdf' }, session);
+    session.banco = 'outro';
+    await wrapper.get('a').trigger('click');
+    expect(browser.opened[0].address).toBe('/viewer?url=/uploads/abc/a.pdf');
+  });
+});
+
+describe('external browser adapters', () => {
+  it('a desktop browser opens a new window named after the target, without address bar', () => {
+    const calls: unknown[][] = [];
+    new WindowOpener({ open: (...args: unknown[]) => (calls.push(args), null) } as Pick<Window, 'open'>).open('https://x.example/', '_system');
+    expect(calls).toEqual([['https://x.example/', '_system', 'location=no']]);
+  });
+
+  it.each([
+    { target: '_blank', shown: 1 },
+    { target: '_system', shown: 0 },
+  ])('a device with the in-app browser, target $target: shown $shown time(s)', ({ target, shown }) => {
+    const opened: unknown[][] = [];
+    let shows = 0;
+    const win = { cordova: { InAppBrowser: { open: (...args: unknown[]) => (opened.push(args), { show: () => shows++ }) } } };
+    new DeviceBrowser(win as unknown as Window).open('https://x.example/', target);
+    expect(opened).toEqual([['https://x.example/', target, 'location=no']]);
+    expect(shows).toBe(shown);
+  });
+});
+
+describe('date field values', () => {
+  it.each([
+    { model: undefined, dia: '' },
+    { model: null, dia: '' },
+    { model: '', dia: '' },
+    { model: '2024-05-10', dia: '2024-05-10' },
+    { model: '2024-05-10T00:00:00', dia: '2024-05-10' },
+    { model: new Date(2019, 0, 31), dia: '2019-01-31' },
+    { model: 'não é data', dia: '' },
+  ])('model $model shows the day "$dia"', ({ model, dia }) => {
+    expect(diaNativo(model)).toBe(dia);
+  });
+
+  it('the calendar writes ISO text with seconds and the local offset, and nothing when empty', () => {
+    const text = textoComFuso(lerData('2024-05-10'));
+    expect(text).toMatch(/^2024-05-10T00:00:00[+-]\d{2}:\d{2}$/);
+    expect(textoComFuso(null)).toBeUndefined();
+  });
+
+  it.each([
+    { value: '2024-02-29', date: new Date(2024, 1, 29) },
+    { value: '', date: undefined },
+  ])('a native pick of "$value" is a calendar date', ({ value, date }) => {
+    expect(dataDoDiaNativo(value)).toEqual(date);
+  });
+});
