@@ -10,6 +10,14 @@ import { ServicoHttpVelmora, type Fetch } from '@/services/servico-http.ts';
 import { ResponseCaches, type Clock } from '@/services/cache/response-cache.ts';
 import { ToastHub } from '@/services/toasts.ts';
 import { LoginService } from '@/services/login/login.service.ts';
+import { PresbiterioService } from '@/services/presbiterio/presbiterio.service.ts';
+import { PastorService } from '@/services/pastor/pastor.service.ts';
+import { IgrejaService } from '@/services/igreja/igreja.service.ts';
+import { CepService } from '@/services/cep/cep.service.ts';
+import { MensagemModalService } from '@/services/mensagem_modal/mensagem-modal.service.ts';
+import { DashboardService } from '@/services/dashboard/dashboard.service.ts';
+import { AlterarSenhaService } from '@/services/alterarsenha/alterar-senha.service.ts';
+import { GraficosService } from '@/services/graficos/graficos.service.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -66,6 +74,14 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     caches,
     toasts: new ToastHub(),
     login: new LoginService(http),
+    presbiterio: new PresbiterioService(http, global),
+    pastor: new PastorService(http, global),
+    igreja: new IgrejaService(http, global),
+    cep: new CepService(http, global),
+    mensagemModal: new MensagemModalService(http, global),
+    dashboard: new DashboardService(http, global),
+    alterarSenha: new AlterarSenhaService(http, global),
+    graficos: new GraficosService(),
   };
   return { context, router };
 }

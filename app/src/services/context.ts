@@ -8,6 +8,14 @@ import type { ServicoHttpVelmora } from './servico-http.ts';
 import type { ResponseCaches } from './cache/response-cache.ts';
 import type { ToastHub } from './toasts.ts';
 import type { LoginService } from './login/login.service.ts';
+import type { PresbiterioService } from './presbiterio/presbiterio.service.ts';
+import type { PastorService } from './pastor/pastor.service.ts';
+import type { IgrejaService } from './igreja/igreja.service.ts';
+import type { CepService } from './cep/cep.service.ts';
+import type { MensagemModalService } from './mensagem_modal/mensagem-modal.service.ts';
+import type { DashboardService } from './dashboard/dashboard.service.ts';
+import type { AlterarSenhaService } from './alterarsenha/alterar-senha.service.ts';
+import type { GraficosService } from './graficos/graficos.service.ts';
 
 /** What the composition root hands to every layout, which passes it on to its controller. */
 export interface PortalContext {
@@ -20,6 +28,14 @@ export interface PortalContext {
   caches: ResponseCaches;
   toasts: ToastHub;
   login: LoginService;
+  presbiterio: PresbiterioService;
+  pastor: PastorService;
+  igreja: IgrejaService;
+  cep: CepService;
+  mensagemModal: MensagemModalService;
+  dashboard: DashboardService;
+  alterarSenha: AlterarSenhaService;
+  graficos: GraficosService;
 }
 
 export const PORTAL: InjectionKey<PortalContext> = Symbol('portal');
