@@ -5,5 +5,8 @@ export default defineConfig({
     name: 'portal-api',
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // Password hashing is deliberately slow; a loaded CI machine needs more than the default.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -13,8 +13,8 @@ test.describe('sign-in and the main menu shell', () => {
 
     await expect(page).toHaveURL(/\/Home\/Dashboard$/);
     const bar = page.locator('nav');
-    await expect(bar.getByTestId('usuario-nome')).not.toBeEmpty();
-    await expect(bar.getByTestId('usuario-presbiterio')).not.toBeEmpty();
+    await expect(bar.locator('[data-test="nome"]')).not.toBeEmpty();
+    await expect(bar.locator('[data-test="presbiterio"]')).not.toBeEmpty();
     await expect(bar.getByRole('img', { name: 'Foto' })).toBeVisible();
     await expect(bar.getByText('Eleição')).toBeVisible();
 

@@ -1,0 +1,83 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { API_BASE_PATH } from '@velmora/contract';
+import { acessoRoutes, recoveryPageRoutes } from './domains/acesso/routes.ts';
+import { installErrorHandler } from './http/error-handler.ts';
+import { RefusalError } from './http/errors.ts';
+import { createRouter, type Deps } from './http/router.ts';
+import { docsRoutes } from './web/docs.ts';
+import { appRoutes } from './web/static-app.ts';
+import { uploadRoutes } from './uploads/routes.ts';
+
+z.config(z.locales.ptBR());
+
+export interface PortalApiOptions extends Deps {
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+// Requests are logged by method and path only: no headers, no query string, no body, so no
+// token, password or recovery secret can reach a log line.
+const logSerializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({
+    method: req.method,
+    path: req.url.split('?')[0],
+    ip: req.ip,
+  }),
+};
+
+function formBodyParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'multipart/form-data'],
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (request, body, done) => {
+      if (!request.routeOptions.config.formBody) {
+        done(new RefusalError(415, 'Tipo de conteúdo não suportado; envie JSON.'), undefined);
+        return;
+      }
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+}
+
+function appIdCheck(app: FastifyInstance, appId: string): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(API_BASE_PATH)) return;
+    if (request.headers.appid !== appId) {
+      throw new RefusalError(400, `Aplicativo não identificado: envie o cabeçalho AppId com o valor "${appId}".`);
+    }
+  });
+}
+
+/** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
+export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
+  const { logStream, ...deps } = options;
+  const app = Fastify({
+    logger: {
+      level: deps.settings.logLevel,
+      serializers: logSerializers,
+      redact: ['req.headers', 'req.body', 'res.headers'],
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    requestIdHeader: false,
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorateRequest('session', null);
+  installErrorHandler(app);
+  formBodyParser(app);
+  appIdCheck(app, deps.settings.appId);
+
+  docsRoutes(app, deps.settings);
+  app.register(async (api) => {
+    const router = createRouter(api, deps);
+    acessoRoutes(router, deps);
+  });
+  app.register(async (web) => {
+    recoveryPageRoutes(web, deps);
+    uploadRoutes(web, deps.settings);
+  });
+  appRoutes(app, deps.settings);
+  return app;
+}

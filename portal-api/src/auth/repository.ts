@@ -1,0 +1,123 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Executor } from '../db/schema.ts';
+import type { LoginName } from './login.ts';
+
+export interface LoginCandidate {
+  tenantId: string;
+  codigo: number;
+  ativo: boolean;
+  passwordHash: string;
+}
+
+export interface Session {
+  tenantId: string;
+  banco: string;
+  pessoaId: number;
+  perfil: string;
+  presbiterioCodigo: number | null;
+  acessoLiberado: boolean;
+}
+
+export function canMatch(name: LoginName): boolean {
+  return Boolean(name.email || name.celular || name.prontuario !== undefined);
+}
+
+/** People (aliased `p`) whose e-mail, mobile or registration number is the typed name. */
+export function matchesLoginName(eb: ExpressionBuilder<Database & { p: Database['people'] }, 'p'>, name: LoginName) {
+  const ors = [];
+  if (name.email) ors.push(eb('p.email_login', '=', name.email));
+  if (name.celular) ors.push(eb('p.celular_digitos', '=', name.celular));
+  if (name.prontuario !== undefined) ors.push(eb('p.prontuario', '=', name.prontuario));
+  return eb.or(ors);
+}
+
+/** Candidates for a signed-in name, across tenants; only people with a password can sign in. */
+export async function findLoginCandidates(db: Executor, name: LoginName): Promise<LoginCandidate[]> {
+  if (!canMatch(name)) return [];
+  const rows = await db
+    .selectFrom('people as p')
+    .innerJoin('password_credentials as c', (j) =>
+      j.onRef('c.tenant_id', '=', 'p.tenant_id').onRef('c.pessoa_codigo', '=', 'p.codigo'),
+    )
+    .select(['p.tenant_id', 'p.codigo', 'p.ativo', 'c.password_hash'])
+    .where((eb) => matchesLoginName(eb, name))
+    .orderBy('p.tenant_id')
+    .orderBy('p.codigo')
+    .limit(5)
+    .execute();
+  return rows.map((r) => ({
+    tenantId: r.tenant_id,
+    codigo: r.codigo,
+    ativo: r.ativo === 1,
+    passwordHash: r.password_hash,
+  }));
+}
+
+export async function insertAccessToken(
+  db: Executor,
+  row: { tokenHash: string; tenantId: string; pessoaId: number; createdAt: Date; expiresAt: Date },
+): Promise<void> {
+  await db
+    .insertInto('access_tokens')
+    .values({
+      token_hash: row.tokenHash,
+      tenant_id: row.tenantId,
+      pessoa_codigo: row.pessoaId,
+      created_at: row.createdAt.toISOString(),
+      expires_at: row.expiresAt.toISOString(),
+      revoked_at: null,
+    })
+    .execute();
+}
+
+/** The session of a live token: not revoked, not expired, of an active person. */
+export async function findSession(db: Executor, tokenHash: string, now: Date): Promise<Session | null> {
+  const row = await db
+    .selectFrom('access_tokens as t')
+    .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 't.tenant_id').onRef('p.codigo', '=', 't.pessoa_codigo'))
+    .innerJoin('tenants as n', 'n.id', 't.tenant_id')
+    .select(['t.tenant_id', 'n.banco', 'p.codigo', 'p.perfil', 'p.presbiterio_codigo', 'p.acesso_liberado'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.revoked_at', 'is', null)
+    .where('t.expires_at', '>', now.toISOString())
+    .where('p.ativo', '=', 1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    tenantId: row.tenant_id,
+    banco: row.banco,
+    pessoaId: row.codigo,
+    perfil: row.perfil,
+    presbiterioCodigo: row.presbiterio_codigo,
+    acessoLiberado: row.acesso_liberado === 1,
+  };
+}
+
+export async function revokeAccessTokens(db: Executor, tenantId: string, pessoaId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('tenant_id', '=', tenantId)
+    .where('pessoa_codigo', '=', pessoaId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function savePassword(
+  db: Executor,
+  row: { tenantId: string; pessoaId: number; passwordHash: string; now: Date },
+): Promise<void> {
+  const values = {
+    tenant_id: row.tenantId,
+    pessoa_codigo: row.pessoaId,
+    password_hash: row.passwordHash,
+    updated_at: row.now.toISOString(),
+  };
+  await db
+    .insertInto('password_credentials')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['tenant_id', 'pessoa_codigo']).doUpdateSet({ password_hash: values.password_hash, updated_at: values.updated_at }),
+    )
+    .execute();
+}

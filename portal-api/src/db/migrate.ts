@@ -1,0 +1,23 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { Db } from './schema.ts';
+import { acesso } from './migrations/2026-12-23-acesso.ts';
+
+/** Every migration by dated name; names sort in the order they run. */
+const migrations: Record<string, Migration> = {
+  '2026-12-23-acesso': acesso,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export class MigrationError extends Error {}
+
+/** `schema` names the PostgreSQL schema the database works in, when it is not the default. */
+export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? '');
+    throw new MigrationError(`Falha na migração ${failed?.migrationName ?? ''}: ${cause}`.trim(), { cause: error });
+  }
+}

@@ -1,0 +1,159 @@
+import type { Kysely, Transaction } from 'kysely';
+
+/*
+ * Row types. Flags are 0/1 integers and instants are ISO 8601 UTC texts, so SQLite and
+ * PostgreSQL store and compare them alike. Every domain row carries its tenant_id.
+ */
+
+type Flag = number;
+/** ISO 8601 UTC instant, e.g. 2025-06-02T12:00:00.000Z */
+type Instant = string;
+/** Calendar date as YYYY-MM-DD */
+type DateText = string;
+
+export interface TenantsTable {
+  id: string;
+  banco: string;
+  nome: string;
+}
+
+interface AddressColumns {
+  cep: string | null;
+  endereco: string | null;
+  numero: string | null;
+  complemento: string | null;
+  bairro: string | null;
+  cidade: string | null;
+  uf: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface PresbyteriesTable extends AddressColumns {
+  tenant_id: string;
+  codigo: number;
+  nome: string;
+  data_fundacao: DateText | null;
+  cnpj: string | null;
+  telefone: string | null;
+  celular: string | null;
+  http: string | null;
+  email: string | null;
+  presidente_codigo: number | null;
+  vice_presidente_codigo: number | null;
+  secretario_executivo_codigo: number | null;
+  primeiro_secretario_codigo: number | null;
+  segundo_secretario_codigo: number | null;
+  primeiro_tesoureiro_codigo: number | null;
+  segundo_tesoureiro_codigo: number | null;
+  busca: string;
+}
+
+export interface ChurchesTable extends AddressColumns {
+  tenant_id: string;
+  codigo: number;
+  nome: string;
+  categoria: string;
+  presbiterio_codigo: number | null;
+  pastor_titular_codigo: number | null;
+  data_organizacao: DateText | null;
+  cnpj: string | null;
+  telefone: string | null;
+  celular: string | null;
+  telefone_recado: string | null;
+  recado: string | null;
+  http: string | null;
+  email: string | null;
+  facebook: string | null;
+  twitter: string | null;
+  skype: string | null;
+  busca: string;
+}
+
+export interface PeopleTable extends AddressColumns {
+  tenant_id: string;
+  codigo: number;
+  nome: string;
+  email: string | null;
+  /** Lower-cased e-mail, the form the sign-in compares. */
+  email_login: string | null;
+  celular: string | null;
+  /** Digits of the mobile number without a country code, the form the sign-in compares. */
+  celular_digitos: string | null;
+  prontuario: number | null;
+  perfil: string;
+  presbiterio_codigo: number | null;
+  /** Church the person is a member of; null when none. */
+  igreja_codigo: number | null;
+  eleicoes: Flag;
+  acesso_liberado: Flag;
+  ativo: Flag;
+  /** Base64 image data without a data: header. */
+  foto: string | null;
+  categoria: string | null;
+  cpf: string | null;
+  rg: string | null;
+  data_nascimento: DateText | null;
+  telefone: string | null;
+  telefone_recado: string | null;
+  recado: string | null;
+  http: string | null;
+  facebook: string | null;
+  twitter: string | null;
+  skype: string | null;
+  conjuge: string | null;
+  conjuge_nascimento: DateText | null;
+  data_casamento: DateText | null;
+  filho1: string | null;
+  filho1_nascimento: DateText | null;
+  filho2: string | null;
+  filho2_nascimento: DateText | null;
+  filho3: string | null;
+  filho3_nascimento: DateText | null;
+  filho4: string | null;
+  filho4_nascimento: DateText | null;
+  filho5: string | null;
+  filho5_nascimento: DateText | null;
+  busca: string;
+}
+
+export interface PasswordCredentialsTable {
+  tenant_id: string;
+  pessoa_codigo: number;
+  /** Encoded argon2id hash (algorithm, parameters and salt included). */
+  password_hash: string;
+  updated_at: Instant;
+}
+
+export interface AccessTokensTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  tenant_id: string;
+  pessoa_codigo: number;
+  created_at: Instant;
+  expires_at: Instant;
+  revoked_at: Instant | null;
+}
+
+export interface RecoveryTokensTable {
+  token_hash: string;
+  tenant_id: string;
+  pessoa_codigo: number;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface Database {
+  tenants: TenantsTable;
+  presbyteries: PresbyteriesTable;
+  churches: ChurchesTable;
+  people: PeopleTable;
+  password_credentials: PasswordCredentialsTable;
+  access_tokens: AccessTokensTable;
+  recovery_tokens: RecoveryTokensTable;
+}
+
+export type Db = Kysely<Database>;
+/** What repositories take: the database or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;

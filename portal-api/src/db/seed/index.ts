@@ -1,0 +1,57 @@
+import type { Insertable } from 'kysely';
+import type { Clock } from '../../clock.ts';
+import type { Database, Db, Executor } from '../schema.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import { DEMO_ACCOUNTS, DEMO_PASTOR_CHURCH } from './accounts.ts';
+import { buildTenantRows, type TenantPlan } from './tenant-data.ts';
+
+export { DEMO_ACCOUNTS } from './accounts.ts';
+
+const TENANTS: Array<{ id: string; banco: string; nome: string; plan: Omit<TenantPlan, 'id' | 'accounts'> }> = [
+  {
+    id: 'demo',
+    banco: 'demo',
+    nome: 'Convenção Velmora (demonstração)',
+    plan: { seed: 20240601, presbyteries: 24, churches: 300, pastors: 400, prontuarioBase: 10000, seniorPastor: DEMO_PASTOR_CHURCH },
+  },
+  {
+    id: 'outra',
+    banco: 'outra',
+    nome: 'Outra Convenção (demonstração)',
+    plan: { seed: 20240602, presbyteries: 8, churches: 60, pastors: 80, prontuarioBase: 20000 },
+  },
+];
+
+async function insertChunked<T extends keyof Database>(db: Executor, table: T, rows: Insertable<Database[T]>[]) {
+  for (let i = 0; i < rows.length; i += 100) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await db.insertInto(table).values(rows.slice(i, i + 100) as any).execute();
+  }
+}
+
+/**
+ * Loads the demo tenants into an empty database and answers true; a database that already
+ * holds a tenant is left alone and the answer is false.
+ */
+export async function seedDemo(db: Db, options: { password: string; clock: Clock }): Promise<boolean> {
+  const existing = await db.selectFrom('tenants').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(options.password)));
+  const now = options.clock.now().toISOString();
+  await db.transaction().execute(async (trx) => {
+    for (const tenant of TENANTS) {
+      const accounts = DEMO_ACCOUNTS.filter((a) => a.tenant === tenant.id);
+      const rows = buildTenantRows({ id: tenant.id, accounts, ...tenant.plan });
+      await trx.insertInto('tenants').values({ id: tenant.id, banco: tenant.banco, nome: tenant.nome }).execute();
+      await insertChunked(trx, 'presbyteries', rows.presbyteries);
+      await insertChunked(trx, 'churches', rows.churches);
+      await insertChunked(trx, 'people', rows.people);
+    }
+    await insertChunked(
+      trx,
+      'password_credentials',
+      DEMO_ACCOUNTS.map((a, i) => ({ tenant_id: a.tenant, pessoa_codigo: a.codigo, password_hash: hashes[i], updated_at: now })),
+    );
+  });
+  return true;
+}

@@ -1,0 +1,107 @@
+import type { Executor } from '../../db/schema.ts';
+import { canMatch, matchesLoginName } from '../../auth/repository.ts';
+import type { LoginName } from '../../auth/login.ts';
+
+export async function findUsuario(db: Executor, tenantId: string, codigo: number) {
+  return db
+    .selectFrom('people as p')
+    .leftJoin('presbyteries as pr', (j) =>
+      j.onRef('pr.tenant_id', '=', 'p.tenant_id').onRef('pr.codigo', '=', 'p.presbiterio_codigo'),
+    )
+    .select([
+      'p.codigo',
+      'p.nome',
+      'p.perfil',
+      'p.presbiterio_codigo',
+      'p.igreja_codigo',
+      'p.eleicoes',
+      'p.foto',
+      'pr.nome as nome_presbiterio',
+    ])
+    .where('p.tenant_id', '=', tenantId)
+    .where('p.codigo', '=', codigo)
+    .executeTakeFirst();
+}
+export type UsuarioRow = NonNullable<Awaited<ReturnType<typeof findUsuario>>>;
+
+/** Active people with an e-mail address whose sign-in name is the typed one, across tenants. */
+export async function findRecoveryTargets(db: Executor, name: LoginName) {
+  if (!canMatch(name)) return [];
+  return db
+    .selectFrom('people as p')
+    .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.email'])
+    .where((eb) => matchesLoginName(eb, name))
+    .where('p.ativo', '=', 1)
+    .where('p.email', 'is not', null)
+    .orderBy('p.tenant_id')
+    .orderBy('p.codigo')
+    .limit(5)
+    .execute();
+}
+
+export async function countRecoveriesSince(db: Executor, tenantId: string, codigo: number, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('recovery_tokens')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('tenant_id', '=', tenantId)
+    .where('pessoa_codigo', '=', codigo)
+    .where('created_at', '>', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertRecoveryToken(
+  db: Executor,
+  row: { tokenHash: string; tenantId: string; codigo: number; createdAt: Date; expiresAt: Date },
+): Promise<void> {
+  await db
+    .insertInto('recovery_tokens')
+    .values({
+      token_hash: row.tokenHash,
+      tenant_id: row.tenantId,
+      pessoa_codigo: row.codigo,
+      created_at: row.createdAt.toISOString(),
+      expires_at: row.expiresAt.toISOString(),
+      used_at: null,
+    })
+    .execute();
+}
+
+export async function deleteRecoveryToken(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('recovery_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/**
+ * Marks a live recovery token used and answers whose it was; null when it is unknown, used,
+ * expired or of a disabled person. Only one of two concurrent uses can win the update.
+ */
+export async function consumeRecoveryToken(db: Executor, tokenHash: string, now: Date) {
+  const row = await db
+    .selectFrom('recovery_tokens as r')
+    .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 'r.tenant_id').onRef('p.codigo', '=', 'r.pessoa_codigo'))
+    .select(['r.tenant_id', 'r.pessoa_codigo'])
+    .where('r.token_hash', '=', tokenHash)
+    .where('r.used_at', 'is', null)
+    .where('r.expires_at', '>', now.toISOString())
+    .where('p.ativo', '=', 1)
+    .executeTakeFirst();
+  if (!row) return null;
+  const result = await db
+    .updateTable('recovery_tokens')
+    .set({ used_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { tenantId: row.tenant_id, codigo: row.pessoa_codigo } : null;
+}
+
+/** Once a password is set, the person's other outstanding links are void too. */
+export async function voidRecoveryTokens(db: Executor, tenantId: string, codigo: number, now: Date): Promise<void> {
+  await db
+    .updateTable('recovery_tokens')
+    .set({ used_at: now.toISOString() })
+    .where('tenant_id', '=', tenantId)
+    .where('pessoa_codigo', '=', codigo)
+    .where('used_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { endpoints } from '@velmora/contract';
+import { createTokenGrant } from '../../auth/grant.ts';
+import type { Deps, Router } from '../../http/router.ts';
+import { sendPage } from '../../web/page.ts';
+import { recoveryPage } from '../../web/recovery-page.ts';
+import * as service from './service.ts';
+
+export function acessoRoutes(router: Router, deps: Deps): void {
+  const grant = createTokenGrant(deps);
+
+  router.endpoint(
+    endpoints.token,
+    async ({ body }, { request, reply }) => {
+      reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+      return grant(body, request.ip);
+    },
+    { formBody: true, oauthErrors: true },
+  );
+
+  router.endpoint(endpoints.BuscarLiberarAcesso, async (_input, { auth }) => service.liberarAcesso(auth), {
+    allowUnreleased: true,
+  });
+
+  router.endpoint(endpoints.BuscarUsuario, async (_input, { auth }) => service.buscarUsuario(deps, auth));
+
+  router.endpoint(endpoints.EsqueceuSenha, async ({ query }, { request }) =>
+    service.esqueceuSenha(deps, query.LoginUsuario, request.log),
+  );
+}
+
+const RedefinirSenha = z.object({ token: z.string().min(1).max(200), senha: z.string().max(1000) });
+
+/** The small page a recovery e-mail links to, and the post that sets the new password. */
+export function recoveryPageRoutes(app: FastifyInstance, deps: Deps): void {
+  const typed = app.withTypeProvider<ZodTypeProvider>();
+  typed.get(service.RECOVERY_PATH, { schema: { hide: true } }, (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return sendPage(reply, 200, recoveryPage);
+  });
+  typed.post(service.RECOVERY_PATH, { schema: { hide: true, body: RedefinirSenha } }, async (request, reply) => {
+    const text = await service.redefinirSenha(deps, request.body.token, request.body.senha);
+    return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text);
+  });
+}

@@ -1,0 +1,113 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { LiberarAcesso, Usuario } from '@velmora/contract';
+import { HOUR, MINUTE } from '../../clock.ts';
+import type { Deps } from '../../http/router.ts';
+import { MSG, RefusalError } from '../../http/errors.ts';
+import { parseLoginName } from '../../auth/login.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords.ts';
+import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
+import { hashSecret, newSecret } from '../../auth/tokens.ts';
+import * as repo from './repository.ts';
+
+export const RECOVERY_TTL = 20 * MINUTE;
+export const RECOVERY_MAILS_PER_HOUR = 5;
+export const RECOVERY_PATH = '/recuperar-senha';
+
+export function liberarAcesso(auth: Session): LiberarAcesso {
+  if (!auth.acessoLiberado) throw new RefusalError(403, MSG.acessoNaoLiberado);
+  return { mensagemErro: '', codPessoa: auth.pessoaId, banco: auth.banco };
+}
+
+export function toUsuario(row: repo.UsuarioRow): Usuario {
+  return {
+    codigo: row.codigo,
+    nome: row.nome,
+    nomePresbiterio: row.nome_presbiterio ?? '',
+    codPresbiterio: row.presbiterio_codigo ?? 0,
+    perfil: row.perfil,
+    pertenceAUmaIgreja: row.igreja_codigo === null ? 0 : 1,
+    eleicoes: row.eleicoes === 1,
+    foto: row.foto,
+  };
+}
+
+export async function buscarUsuario(deps: Deps, auth: Session): Promise<Usuario> {
+  const row = await repo.findUsuario(deps.db, auth.tenantId, auth.pessoaId);
+  if (!row) throw new RefusalError(404, 'Usuário não encontrado.');
+  return toUsuario(row);
+}
+
+function recoveryMail(nome: string, link: string) {
+  const text = [
+    `Olá, ${nome}.`,
+    '',
+    'Recebemos um pedido para redefinir a senha do seu acesso ao Portal Velmora.',
+    'Para criar uma nova senha, abra o endereço abaixo em até 20 minutos:',
+    '',
+    link,
+    '',
+    'O endereço vale para um único uso. Se você não fez este pedido, ignore esta mensagem:',
+    'sua senha continua a mesma.',
+  ].join('\n');
+  return { subject: 'Portal Velmora: redefinição de senha', text };
+}
+
+/**
+ * Mails a single-use link to every account the name matches, at most a few per hour each.
+ * The answer never says whether an account exists; the link's secret travels in the URL
+ * fragment, which browsers do not send to the server, so it never reaches a request log.
+ */
+export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, log: FastifyBaseLogger): Promise<string> {
+  if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
+  const now = deps.clock.now();
+  const targets = await repo.findRecoveryTargets(deps.db, parseLoginName(loginUsuario));
+  for (const target of targets) {
+    const sent = await repo.countRecoveriesSince(deps.db, target.tenant_id, target.codigo, new Date(now.getTime() - HOUR));
+    if (sent >= RECOVERY_MAILS_PER_HOUR) {
+      log.info({ tenant: target.tenant_id, pessoa: target.codigo }, 'limite de e-mails de recuperação atingido');
+      continue;
+    }
+    const { secret, hash } = newSecret();
+    await repo.insertRecoveryToken(deps.db, {
+      tokenHash: hash,
+      tenantId: target.tenant_id,
+      codigo: target.codigo,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + RECOVERY_TTL),
+    });
+    const link = `${deps.settings.publicUrl}${RECOVERY_PATH}#t=${secret}`;
+    try {
+      await deps.mailer.send({ to: target.email as string, ...recoveryMail(target.nome, link) });
+    } catch (err) {
+      await repo.deleteRecoveryToken(deps.db, hash);
+      log.error({ err: { message: (err as Error).message } }, 'falha ao enviar e-mail de recuperação');
+      throw new RefusalError(503, 'Não foi possível enviar o e-mail agora. Tente novamente mais tarde.');
+    }
+  }
+  return '';
+}
+
+const LINK_INVALIDO =
+  'Este endereço de redefinição é inválido, já foi usado ou expirou. Peça um novo em "Esqueceu sua senha?" no aplicativo.';
+
+/** Sets a new password from a recovery link and ends every session of that person. */
+export async function redefinirSenha(deps: Deps, token: string, senha: string): Promise<string> {
+  if (senha.length < MIN_PASSWORD_LENGTH) {
+    throw new RefusalError(400, `A nova senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+  }
+  if (senha.length > MAX_PASSWORD_LENGTH) {
+    throw new RefusalError(400, `A nova senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`);
+  }
+  const passwordHash = await hashPassword(senha);
+  const now = deps.clock.now();
+  const done = await deps.db.transaction().execute(async (trx) => {
+    const owner = await repo.consumeRecoveryToken(trx, hashSecret(token), now);
+    if (!owner) return false;
+    await savePassword(trx, { tenantId: owner.tenantId, pessoaId: owner.codigo, passwordHash, now });
+    await revokeAccessTokens(trx, owner.tenantId, owner.codigo, now);
+    await repo.voidRecoveryTokens(trx, owner.tenantId, owner.codigo, now);
+    return true;
+  });
+  if (!done) throw new RefusalError(400, LINK_INVALIDO);
+  return 'Senha alterada com sucesso. Volte ao aplicativo e entre com a nova senha.';
+}

@@ -1,0 +1,91 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { API_BASE_PATH } from '@velmora/contract';
+import { buildPortalApi } from './app.ts';
+import { systemClock } from './clock.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import type { Db } from './db/schema.ts';
+import { DEMO_ACCOUNTS, seedDemo } from './db/seed/index.ts';
+import { createMailer } from './mail/nodemailer.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function readSettings(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingsError) fail(err.message);
+    throw err;
+  }
+}
+
+function printDemoSignIns(settings: Settings): void {
+  const isDefault = !process.env.PORTAL_DEMO_PASSWORD?.trim();
+  console.log('\nContas de demonstração:');
+  for (const a of DEMO_ACCOUNTS) {
+    const notes = [a.acessoLiberado ? '' : 'acesso não liberado', a.igreja === null ? 'sem igreja' : '']
+      .filter(Boolean)
+      .join(', ');
+    console.log(
+      `  ${a.email.padEnd(24)} celular ${a.celular}  prontuário ${String(a.prontuario).padEnd(5)} perfil ${a.perfil}` +
+        `  banco ${a.tenant}${notes ? `  (${notes})` : ''}`,
+    );
+  }
+  console.log(
+    `  senha: valor de PORTAL_DEMO_PASSWORD (${isDefault ? 'padrão demo1234' : 'definido no ambiente'})` +
+      (settings.seedDemo ? '' : '; carga de demonstração desligada'),
+  );
+}
+
+async function prepareDatabase(settings: Settings): Promise<Db> {
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    fail(`Não foi possível preparar o banco de dados: ${(err as Error).message}`);
+  }
+  if (settings.seedDemo) {
+    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock });
+    console.log(seeded ? 'Banco novo: dados de demonstração carregados.' : 'Banco existente: carga de demonstração não repetida.');
+  }
+  return db;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  for (const dir of ['outbox', 'uploads']) mkdirSync(join(settings.dataDir, dir), { recursive: true });
+  const db = await prepareDatabase(settings);
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: join(settings.dataDir, 'outbox'),
+    clock: systemClock,
+  });
+  const app = buildPortalApi({ db, settings, clock: systemClock, mailer });
+
+  const stop = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://localhost:${port}`;
+  console.log(`\nPortal Velmora em ${url}`);
+  console.log(`  API: ${url}${API_BASE_PATH}  documentação: ${url}/docs`);
+  console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
+  console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
+  if (settings.seedDemo) printDemoSignIns(settings);
+}
+
+main().catch((err) => fail(`Falha ao iniciar o servidor: ${(err as Error).stack ?? err}`));

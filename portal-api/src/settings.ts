@@ -1,0 +1,103 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Empty environment variables count as unset, so `FOO=` falls back to the default. */
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+
+const withDefault = (fallback: string) => optionalText.transform((v) => v ?? fallback);
+
+const booleanText = (fallback: boolean) =>
+  optionalText.transform((v, ctx) => {
+    if (v === undefined) return fallback;
+    const lower = v.toLowerCase();
+    if (['true', '1', 'yes', 'sim', 'on'].includes(lower)) return true;
+    if (['false', '0', 'no', 'nao', 'não', 'off'].includes(lower)) return false;
+    ctx.addIssue({ code: 'custom', message: `use true ou false (recebido "${v}")` });
+    return z.NEVER;
+  });
+
+const numberText = (fallback: number, check: z.ZodNumber) =>
+  optionalText.transform((v, ctx) => {
+    const parsed = check.safeParse(v === undefined ? fallback : Number(v));
+    if (parsed.success) return parsed.data;
+    ctx.addIssue({ code: 'custom', message: `valor inválido "${v}": ${parsed.error.issues[0]?.message}` });
+    return z.NEVER;
+  });
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const EnvSchema = z.object({
+  PORT: numberText(8080, z.number().int().min(0).max(65535)),
+  HOST: withDefault('0.0.0.0'),
+  PORTAL_DATA_DIR: withDefault('data'),
+  DATABASE_URL: optionalText.refine((v) => v === undefined || /^postgres(ql)?:\/\//i.test(v), {
+    message: 'deve começar com postgres:// ou postgresql:// (deixe vazio para usar SQLite)',
+  }),
+  PORTAL_DEMO_PASSWORD: withDefault('demo1234').refine((v) => v.length >= 8, {
+    message: 'deve ter pelo menos 8 caracteres',
+  }),
+  PORTAL_SEED_DEMO: booleanText(true),
+  PORTAL_TOKEN_TTL_DAYS: numberText(30, z.number().positive().max(3650)),
+  PORTAL_APP_ID: withDefault('convencao'),
+  PORTAL_PUBLIC_URL: optionalText.refine((v) => v === undefined || URL.canParse(v), {
+    message: 'deve ser um endereço completo, como http://localhost:8080',
+  }),
+  SMTP_URL: optionalText.refine((v) => v === undefined || /^smtps?:\/\//i.test(v), {
+    message: 'deve começar com smtp:// ou smtps://',
+  }),
+  MAIL_FROM: withDefault('Portal Velmora <nao-responda@velmora.local>'),
+  PORTAL_APP_DIR: optionalText,
+  LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
+});
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder holding portal.db, outbox/ and uploads/. */
+  dataDir: string;
+  /** Set only for PostgreSQL; SQLite otherwise. */
+  databaseUrl?: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  tokenTtlDays: number;
+  appId: string;
+  /** Origin used in mailed links, without a trailing slash. */
+  publicUrl: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  appDir: string;
+  logLevel: (typeof LOG_LEVELS)[number];
+}
+
+export class SettingsError extends Error {}
+
+/** Reads every setting from the environment; relative folders resolve against `cwd`. */
+export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
+  const parsed = EnvSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new SettingsError(`Configuração inválida:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: resolve(cwd, e.PORTAL_DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    demoPassword: e.PORTAL_DEMO_PASSWORD,
+    seedDemo: e.PORTAL_SEED_DEMO,
+    tokenTtlDays: e.PORTAL_TOKEN_TTL_DAYS,
+    appId: e.PORTAL_APP_ID,
+    publicUrl: (e.PORTAL_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    appDir: e.PORTAL_APP_DIR ? resolve(cwd, e.PORTAL_APP_DIR) : join(repoRoot, 'app', 'dist'),
+    logLevel: e.LOG_LEVEL,
+  };
+}

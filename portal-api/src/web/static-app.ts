@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { API_BASE_PATH } from '@velmora/contract';
+import { MSG } from '../http/errors.ts';
+import type { Settings } from '../settings.ts';
+import { sendPage } from './page.ts';
+
+const NOT_APP = [API_BASE_PATH, '/uploads/', '/docs'];
+
+/**
+ * The built app at /: its files, and index.html for every other GET so the app's own router
+ * resolves the address. Checked per request, so a build made after start is picked up.
+ */
+export function appRoutes(app: FastifyInstance, settings: Settings): void {
+  app.register(fastifyStatic, {
+    root: settings.appDir,
+    prefix: '/',
+    index: ['index.html'],
+    suppressWarning: true,
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
+    if (!isPage) {
+      return reply.code(404).type('text/plain; charset=utf-8').send(MSG.endpointDesconhecido);
+    }
+    if (!existsSync(join(settings.appDir, 'index.html'))) {
+      return sendPage(reply, 503, {
+        title: 'Portal Velmora',
+        body: `<h1>Portal Velmora</h1><p>O aplicativo ainda não foi construído. Na raiz do repositório, rode
+<code>npm run build</code> (ou <code>npm start</code>, que constrói e inicia o servidor) e recarregue esta página.</p>`,
+      });
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  });
+}

@@ -1,0 +1,242 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { afterAll, beforeAll } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { API_BASE_PATH } from '@velmora/contract';
+import { buildPortalApi } from '../src/app.ts';
+import { FakeClock } from '../src/clock.ts';
+import { openPostgres, openSqlite } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/schema.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { FakeMailer, type Mailer } from '../src/mail/mailer.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { celularDigitos, normalizarBusca } from '../src/text.ts';
+
+export interface TestDb {
+  db: Db;
+  /** The PostgreSQL schema of this database; absent on SQLite. */
+  schema?: string;
+  close(): Promise<void>;
+}
+
+/** A fresh migrated database: in-memory SQLite, or a throwaway schema when DATABASE_URL is set. */
+export async function createTestDb(): Promise<TestDb> {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const db = openSqlite(':memory:');
+    await migrateToLatest(db);
+    return { db, close: () => db.destroy() };
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = openPostgres(url);
+  await sql`create schema ${sql.id(schema)}`.execute(admin);
+  const db = openPostgres(url, schema);
+  const close = async () => {
+    await db.destroy();
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+    await admin.destroy();
+  };
+  try {
+    await migrateToLatest(db, schema);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { db, schema, close };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: FakeClock;
+  mailer: FakeMailer;
+  settings: Settings;
+  dataDir: string;
+  /** Every log line the app wrote. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  mailer?: Mailer;
+  /** Runs before the app is readied, e.g. to add a route. */
+  configure?: (app: FastifyInstance) => void;
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const { db, close } = await createTestDb();
+  const dataDir = mkdtempSync(join(tmpdir(), 'portal-api-test-'));
+  const settings = loadSettings({
+    PORTAL_DATA_DIR: dataDir,
+    PORTAL_APP_DIR: join(dataDir, 'app'),
+    PORTAL_PUBLIC_URL: 'http://portal.test',
+    LOG_LEVEL: 'info',
+    ...options.env,
+  });
+  const clock = new FakeClock();
+  const mailer = new FakeMailer();
+  const logs: string[] = [];
+  const app = buildPortalApi({
+    db,
+    settings,
+    clock,
+    mailer: options.mailer ?? mailer,
+    logStream: { write: (line) => void logs.push(line) },
+  });
+  options.configure?.(app);
+  await app.ready();
+  return {
+    app,
+    db,
+    clock,
+    mailer,
+    settings,
+    dataDir,
+    logs,
+    close: async () => {
+      await app.close();
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One app per test file, built before its tests and closed after them. */
+export function useTestApp(options: TestAppOptions = {}): TestApp {
+  const handle = {} as TestApp;
+  beforeAll(async () => {
+    Object.assign(handle, await createTestApp(options));
+  });
+  afterAll(async () => {
+    await handle.close?.();
+  });
+  return handle;
+}
+
+// ---- record builders -------------------------------------------------------------------
+
+export async function addTenant(db: Db, id: string, banco = id): Promise<void> {
+  await db.insertInto('tenants').values({ id, banco, nome: `Convenção ${id}` }).execute();
+}
+
+export async function addPresbiterio(db: Db, tenant: string, codigo: number, nome: string): Promise<void> {
+  await db.insertInto('presbyteries').values({ tenant_id: tenant, codigo, nome, busca: normalizarBusca(nome) }).execute();
+}
+
+export async function addIgreja(db: Db, tenant: string, codigo: number, nome: string, presbiterio: number): Promise<void> {
+  await db
+    .insertInto('churches')
+    .values({ tenant_id: tenant, codigo, nome, categoria: 'Igreja', presbiterio_codigo: presbiterio, busca: normalizarBusca(nome) })
+    .execute();
+}
+
+export interface PessoaInput {
+  tenant: string;
+  codigo: number;
+  nome?: string;
+  email?: string | null;
+  celular?: string | null;
+  prontuario?: number | null;
+  perfil?: string;
+  presbiterio?: number | null;
+  igreja?: number | null;
+  eleicoes?: boolean;
+  acessoLiberado?: boolean;
+  ativo?: boolean;
+  foto?: string | null;
+  /** Sign-in password; none when absent. */
+  password?: string;
+}
+
+export async function addPessoa(db: Db, p: PessoaInput): Promise<void> {
+  const nome = p.nome ?? `Pessoa ${p.tenant} ${p.codigo}`;
+  await db
+    .insertInto('people')
+    .values({
+      tenant_id: p.tenant,
+      codigo: p.codigo,
+      nome,
+      email: p.email ?? null,
+      email_login: p.email?.toLowerCase() ?? null,
+      celular: p.celular ?? null,
+      celular_digitos: celularDigitos(p.celular),
+      prontuario: p.prontuario ?? null,
+      perfil: p.perfil ?? 'PA',
+      presbiterio_codigo: p.presbiterio ?? null,
+      igreja_codigo: p.igreja ?? null,
+      eleicoes: p.eleicoes ? 1 : 0,
+      acesso_liberado: p.acessoLiberado === false ? 0 : 1,
+      ativo: p.ativo === false ? 0 : 1,
+      foto: p.foto ?? null,
+      busca: normalizarBusca(nome),
+    })
+    .execute();
+  if (p.password !== undefined) {
+    await db
+      .insertInto('password_credentials')
+      .values({
+        tenant_id: p.tenant,
+        pessoa_codigo: p.codigo,
+        password_hash: await hashPassword(p.password),
+        updated_at: new Date().toISOString(),
+      })
+      .execute();
+  }
+}
+
+// ---- requests --------------------------------------------------------------------------
+
+export const APP_HEADERS = { appid: 'convencao' };
+
+export interface GrantOptions {
+  contentType?: string;
+  ip?: string;
+  /** Raw form text, sent unchanged instead of the encoded fields. */
+  raw?: string;
+}
+
+/** The token grant as the app sends it: form text declared as multipart/form-data. */
+export function grant(app: FastifyInstance, username: string, password: string, options: GrantOptions = {}) {
+  const body =
+    options.raw ??
+    `grant_type=password&username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
+  return app.inject({
+    method: 'POST',
+    url: `${API_BASE_PATH}token`,
+    headers: { ...APP_HEADERS, 'content-type': options.contentType ?? 'multipart/form-data' },
+    payload: body,
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
+  });
+}
+
+export async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const res = await grant(app, username, password);
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${res.statusCode} ${res.body}`);
+  return res.json().access_token as string;
+}
+
+export interface CallOptions {
+  token?: string;
+  authorization?: string;
+  query?: Record<string, string>;
+  method?: 'GET' | 'POST';
+  payload?: InjectOptions['payload'];
+  headers?: Record<string, string>;
+}
+
+/** A call to a portal endpoint with the AppId header and, when given, the bearer token. */
+export function call(app: FastifyInstance, endpoint: string, options: CallOptions = {}) {
+  const authorization = options.authorization ?? (options.token ? `bearer ${options.token}` : undefined);
+  return app.inject({
+    method: options.method ?? 'GET',
+    url: `${API_BASE_PATH}${endpoint}`,
+    query: options.query,
+    payload: options.payload,
+    headers: { ...APP_HEADERS, ...(authorization ? { authorization } : {}), ...options.headers },
+  });
+}

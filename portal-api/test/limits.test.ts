@@ -1,0 +1,64 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MINUTE } from '../src/clock.ts';
+import { addPessoa, addTenant, grant, useTestApp } from './helpers.ts';
+
+const t = useTestApp();
+const PASSWORD = 'senha-certa-1';
+
+beforeAll(async () => {
+  await addTenant(t.db, 'demo');
+  await addPessoa(t.db, { tenant: 'demo', codigo: 1, email: 'ana@exemplo.org', celular: '(11) 90000-0001', password: PASSWORD });
+  await addPessoa(t.db, { tenant: 'demo', codigo: 2, email: 'bia@exemplo.org', celular: '(11) 90000-0002', password: PASSWORD });
+  await addPessoa(t.db, { tenant: 'demo', codigo: 3, email: 'caio@exemplo.org', password: PASSWORD });
+});
+
+async function failTimes(n: number, username: (i: number) => string, ip: string) {
+  for (let i = 0; i < n; i++) {
+    const res = await grant(t.app, username(i), 'senha-errada', { ip });
+    expect(res.statusCode).toBe(400);
+  }
+}
+
+function expectLocked(res: Awaited<ReturnType<typeof grant>>, windowSeconds: number) {
+  expect(res.statusCode).toBe(429);
+  const retryAfter = Number(res.headers['retry-after']);
+  expect(retryAfter).toBeGreaterThan(0);
+  expect(retryAfter).toBeLessThanOrEqual(windowSeconds);
+  expect(res.json()).toMatchObject({ error: 'too_many_requests', error_description: expect.stringContaining('Tente novamente mais tarde') });
+}
+
+describe('failure limits of the token grant', () => {
+  it.each([
+    { failWith: 'ana@exemplo.org', thenTry: 'ANA@exemplo.org', ip: '203.0.113.1', valid: true },
+    { failWith: '(11) 90000-0002', thenTry: '11900000002', ip: '203.0.113.2', valid: true },
+    { failWith: 'ninguem@exemplo.org', thenTry: 'ninguem@exemplo.org', ip: '203.0.113.3', valid: false },
+  ])('locks $failWith for 15 minutes after 10 failures, even for the right password', async ({ failWith, thenTry, ip, valid }) => {
+    await failTimes(10, () => failWith, ip);
+    const password = valid ? PASSWORD : 'senha-errada';
+    // Another address: the lock belongs to the user name, not to the client.
+    expectLocked(await grant(t.app, thenTry, password, { ip: '198.51.100.99' }), 15 * 60);
+
+    t.clock.advance(15 * MINUTE - 1000);
+    expect((await grant(t.app, thenTry, password, { ip })).statusCode).toBe(429);
+    t.clock.advance(1000);
+    expect((await grant(t.app, thenTry, password, { ip })).statusCode).toBe(valid ? 200 : 400);
+  });
+
+  it('locks a client address after 50 failures across user names, for 10 minutes', async () => {
+    const ip = '203.0.113.50';
+    await failTimes(50, (i) => `desconhecido${i}@exemplo.org`, ip);
+    expectLocked(await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip }), 10 * 60);
+    expect((await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip: '203.0.113.51' })).statusCode).toBe(200);
+
+    t.clock.advance(10 * MINUTE);
+    expect((await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip })).statusCode).toBe(200);
+  });
+
+  it('does not lock below the limit, and a success clears the count', async () => {
+    const ip = '203.0.113.60';
+    await failTimes(9, () => 'caio@exemplo.org', ip);
+    expect((await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip })).statusCode).toBe(200);
+    await failTimes(9, () => 'caio@exemplo.org', ip);
+    expect((await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip })).statusCode).toBe(200);
+  });
+});

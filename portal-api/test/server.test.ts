@@ -1,0 +1,103 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '@velmora/contract';
+
+const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'portal-server-test-'));
+  dirs.push(dir);
+  return dir;
+}
+
+interface Run {
+  output: () => string;
+  exited: Promise<number | null>;
+  /** Resolves with the first match of the pattern in the output. */
+  waitFor: (pattern: RegExp) => Promise<RegExpMatchArray>;
+  stop: () => void;
+}
+
+function start(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: packageDir,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const listeners = new Set<() => void>();
+  const onData = (d: Buffer) => {
+    output += d;
+    listeners.forEach((l) => l());
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    output: () => output,
+    exited,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const match = output.match(pattern);
+          if (match) resolve(match);
+        };
+        listeners.add(check);
+        exited.then(() => reject(new Error(`server exited:\n${output}`)));
+        check();
+      }),
+    stop: () => child.kill('SIGTERM'),
+  };
+}
+
+describe('server start', () => {
+  it('listens, seeds a new database and signs a demo account in', async () => {
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dataDir() });
+    try {
+      const [, url] = await run.waitFor(/Portal Velmora em (http:\/\/\S+)/);
+      await run.waitFor(/senha: valor de PORTAL_DEMO_PASSWORD \(padrão demo1234\)/);
+      expect(run.output()).toContain('pastor@demo.local');
+      expect(run.output()).not.toMatch(/senha: demo1234/);
+      const res = await fetch(`${url}${API_BASE_PATH}token`, {
+        method: 'POST',
+        headers: { AppId: 'convencao', 'Content-Type': 'multipart/form-data' },
+        body: 'grant_type=password&username=pastor%40demo.local&password=demo1234',
+      });
+      expect(res.status).toBe(200);
+      const { access_token } = await res.json();
+      const user = await fetch(`${url}${API_BASE_PATH}BuscarUsuario`, {
+        headers: { AppId: 'convencao', Authorization: `bearer ${access_token}` },
+      });
+      expect((await user.json()).nome).toBeTruthy();
+    } finally {
+      run.stop();
+    }
+    expect(await run.exited).toBe(0);
+  });
+
+  it.each([
+    { name: 'an invalid setting', env: { PORT: 'oitenta' }, message: /Configuração inválida:\n\s+PORT: / },
+    { name: 'a failed migration', env: {}, message: /Não foi possível preparar o banco de dados/, clash: true },
+  ])('stops with a non-zero exit and a clear message on $name', async ({ env, message, clash }) => {
+    const dir = dataDir();
+    if (clash) {
+      // A table already there under a migration's name makes the migration fail.
+      const sqlite = new BetterSqlite3(join(dir, 'portal.db'));
+      sqlite.exec('create table tenants (outra_coisa text)');
+      sqlite.close();
+    }
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dir, ...env });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toMatch(message);
+  });
+});

@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+const CWD = '/srv/portal';
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    const s = loadSettings({}, CWD);
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: join(CWD, 'data'),
+      databaseUrl: undefined,
+      demoPassword: 'demo1234',
+      seedDemo: true,
+      tokenTtlDays: 30,
+      appId: 'convencao',
+      publicUrl: 'http://localhost:8080',
+      smtpUrl: undefined,
+      logLevel: 'info',
+    });
+    expect(s.appDir).toMatch(/app[/\\]dist$/);
+  });
+
+  it.each([
+    { env: { PORT: '9090' }, expected: { port: 9090, publicUrl: 'http://localhost:9090' } },
+    { env: { DATABASE_URL: '' }, expected: { databaseUrl: undefined } },
+    { env: { DATABASE_URL: 'postgresql://u@127.0.0.1:5433/db' }, expected: { databaseUrl: 'postgresql://u@127.0.0.1:5433/db' } },
+    { env: { PORTAL_DATA_DIR: 'outro/lugar' }, expected: { dataDir: join(CWD, 'outro/lugar') } },
+    { env: { PORTAL_DATA_DIR: '/var/lib/portal' }, expected: { dataDir: '/var/lib/portal' } },
+    { env: { PORTAL_SEED_DEMO: 'false' }, expected: { seedDemo: false } },
+    { env: { PORTAL_SEED_DEMO: '0' }, expected: { seedDemo: false } },
+    { env: { PORTAL_TOKEN_TTL_DAYS: '0.5' }, expected: { tokenTtlDays: 0.5 } },
+    { env: { PORTAL_PUBLIC_URL: 'https://portal.exemplo.org/' }, expected: { publicUrl: 'https://portal.exemplo.org' } },
+  ])('reads $env', ({ env, expected }) => {
+    expect(loadSettings(env, CWD)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: 'oitenta' },
+    { PORT: '70000' },
+    { DATABASE_URL: 'mysql://localhost/db' },
+    { PORTAL_SEED_DEMO: 'talvez' },
+    { PORTAL_TOKEN_TTL_DAYS: '-1' },
+    { PORTAL_DEMO_PASSWORD: 'curta' },
+    { PORTAL_PUBLIC_URL: 'portal sem esquema' },
+    { SMTP_URL: 'http://mail' },
+    { LOG_LEVEL: 'verbose' },
+  ])('refuses %o with a message naming the setting', (env) => {
+    const name = Object.keys(env)[0];
+    expect(() => loadSettings(env, CWD)).toThrow(SettingsError);
+    expect(() => loadSettings(env, CWD)).toThrow(new RegExp(`^Configuração inválida:\\n  ${name}: `));
+  });
+});
