@@ -130,10 +130,10 @@ describe('sign-out', () => {
     return p;
   }
 
-  function expectSignedOut(p: Portal) {
+  function expectSignedOut(p: Portal, token: string | null = null) {
     expect(p.router.currentRoute.value.name).toBe('Abertura');
     expect([p.context.global.Banco, p.context.global.CodigoPessoa]).toEqual(['', 0]);
-    expect(p.context.keys.get('KeyToken')).toBeNull();
+    expect(p.context.keys.get('KeyToken')).toBe(token);
     expect([p.context.keys.get('KeyUsuario'), p.context.keys.get('KeyBanco'), p.context.keys.get('KeyCodigo')]).toEqual(['ana', 'abc', '123']);
   }
 
@@ -147,11 +147,11 @@ describe('sign-out', () => {
   it.each([
     { name: 'replaced', value: 'outro' as string | null },
     { name: 'removed', value: null },
-  ])('a token $name by another window signs this one out', async ({ value }) => {
+  ])('a token $name by another window signs this one out and keeps that window\'s token', async ({ value }) => {
     const p = await signedIn();
     p.platform.secureStorage.changeFromOutside('KeyToken', value);
     await flush();
-    expectSignedOut(p);
+    expectSignedOut(p, value);
   });
 
   it('empties every response cache, so the next user gets fresh answers', async () => {

@@ -77,5 +77,9 @@ test.describe('sign-in and the main menu shell', () => {
     await signIn(other, 'presbiterio@demo.local');
     await expect(other).toHaveURL(/\/Home\/Dashboard$/);
     await expect(page).toHaveURL(/\/Abertura$/);
+    // The newer sign-in keeps its session.
+    await other.reload();
+    await expect(other).toHaveURL(/\/Home\/Dashboard$/);
+    await expect(other.locator('[data-test="nome"]')).not.toBeEmpty();
   });
 });

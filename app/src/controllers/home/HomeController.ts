@@ -116,7 +116,8 @@ export class HomeController extends ScreenController<HomeState> {
     if (this.saindo) return;
     this.saindo = true;
     this.deps.global.LimparGlobal();
-    this.deps.keys.remove('KeyToken');
+    // A token stored by a sign-in in another window belongs to that window: leave it.
+    if (this.deps.keys.get('KeyToken') === this.tokenAnotado) this.deps.keys.remove('KeyToken');
     this.deps.caches.limparTodos();
     void this.deps.route.go('Abertura');
   }
