@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
 const children = [
-  spawn('npm', ['run', 'dev', '-w', 'portal-api'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
+  spawn('npx', ['tsx', 'watch', 'portal-api/src/server.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
   spawn('npm', ['run', 'dev', '-w', 'app'], {
     stdio: 'inherit',
     env: { ...process.env, PORTAL_API_URL: `http://localhost:${port}` },
