@@ -3,6 +3,13 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { z } from 'zod';
 import { API_BASE_PATH } from '@velmora/contract';
 import { acessoRoutes, recoveryPageRoutes } from './domains/acesso/routes.ts';
+import { dashboardRoutes } from './domains/dashboard/routes.ts';
+import { selecaoPresbiterioRoutes } from './domains/presbiterio/selecao.routes.ts';
+import { cepRoutes } from './domains/cep/routes.ts';
+import { igrejaRoutes } from './domains/igreja/routes.ts';
+import { mensagemRoutes } from './domains/mensagem/routes.ts';
+import { pastorRoutes } from './domains/pastor/routes.ts';
+import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
@@ -73,6 +80,13 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   app.register(async (api) => {
     const router = createRouter(api, deps);
     acessoRoutes(router, deps);
+    selecaoPresbiterioRoutes(router, deps);
+    dashboardRoutes(router, deps);
+    presbiterioRoutes(router, deps);
+    pastorRoutes(router, deps);
+    igrejaRoutes(router, deps);
+    cepRoutes(router, deps);
+    mensagemRoutes(router, deps);
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);

@@ -53,6 +53,11 @@ const EnvSchema = z.object({
   }),
   MAIL_FROM: withDefault('Portal Velmora <nao-responda@velmora.local>'),
   PORTAL_APP_DIR: optionalText,
+  PORTAL_CEP_URL: optionalText.refine(
+    (v) => v === undefined || (/^https?:\/\//i.test(v) && v.includes('{cep}') && URL.canParse(v.replace('{cep}', '00000000'))),
+    { message: 'deve ser um endereço http(s) com {cep} no lugar do CEP, como https://viacep.com.br/ws/{cep}/json/' },
+  ),
+  PORTAL_CEP_TIMEOUT_MS: numberText(3000, z.number().int().min(100).max(60_000)),
   LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
 });
 
@@ -73,6 +78,10 @@ export interface Settings {
   mailFrom: string;
   appDir: string;
   logLevel: (typeof LOG_LEVELS)[number];
+  /** Outside CEP service asked for CEPs the table lacks; `{cep}` stands for the 8 digits. */
+  cepProviderUrl?: string;
+  /** How long a CEP lookup waits for the outside service. */
+  cepProviderTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -99,5 +108,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     mailFrom: e.MAIL_FROM,
     appDir: e.PORTAL_APP_DIR ? resolve(cwd, e.PORTAL_APP_DIR) : join(repoRoot, 'app', 'dist'),
     logLevel: e.LOG_LEVEL,
+    cepProviderUrl: e.PORTAL_CEP_URL,
+    cepProviderTimeoutMs: e.PORTAL_CEP_TIMEOUT_MS,
   };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 /*
  * Row types. Flags are 0/1 integers and instants are ISO 8601 UTC texts, so SQLite and
@@ -144,6 +144,27 @@ export interface RecoveryTokensTable {
   used_at: Instant | null;
 }
 
+/** Street, district, city and state of a postal code; `cep` holds its 8 digits. */
+export interface CepsTable {
+  cep: string;
+  endereco: string;
+  bairro: string;
+  cidade: string;
+  uf: string;
+}
+
+/** A wall entry, congratulation or personal message ("P", "F", "R"). */
+export interface PublicacoesTable {
+  codigo: Generated<number>;
+  tenant_id: string;
+  tipo: string;
+  autor_codigo: number;
+  /** The single addressee of a congratulation or personal message; null for a wall entry. */
+  destinatario_codigo: number | null;
+  mensagem: string;
+  criado_em: Instant;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -152,6 +173,8 @@ export interface Database {
   password_credentials: PasswordCredentialsTable;
   access_tokens: AccessTokensTable;
   recovery_tokens: RecoveryTokensTable;
+  ceps: CepsTable;
+  publicacoes: PublicacoesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,7 +3,8 @@ import type { Clock } from '../../clock.ts';
 import type { Database, Db, Executor } from '../schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { DEMO_ACCOUNTS, DEMO_PASTOR_CHURCH } from './accounts.ts';
-import { buildTenantRows, type TenantPlan } from './tenant-data.ts';
+import { buildCepRows } from './ceps.ts';
+import { buildTenantRows, type TenantPlan, type TenantRows } from './tenant-data.ts';
 
 export { DEMO_ACCOUNTS } from './accounts.ts';
 
@@ -39,14 +40,17 @@ export async function seedDemo(db: Db, options: { password: string; clock: Clock
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(options.password)));
   const now = options.clock.now().toISOString();
   await db.transaction().execute(async (trx) => {
+    const seeded: TenantRows[] = [];
     for (const tenant of TENANTS) {
       const accounts = DEMO_ACCOUNTS.filter((a) => a.tenant === tenant.id);
       const rows = buildTenantRows({ id: tenant.id, accounts, ...tenant.plan });
+      seeded.push(rows);
       await trx.insertInto('tenants').values({ id: tenant.id, banco: tenant.banco, nome: tenant.nome }).execute();
       await insertChunked(trx, 'presbyteries', rows.presbyteries);
       await insertChunked(trx, 'churches', rows.churches);
       await insertChunked(trx, 'people', rows.people);
     }
+    await insertChunked(trx, 'ceps', buildCepRows(seeded));
     await insertChunked(
       trx,
       'password_credentials',

@@ -3,7 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { endpoints } from '@velmora/contract';
 import { createTokenGrant } from '../../auth/grant.ts';
-import type { Deps, Router } from '../../http/router.ts';
+import { hashSecret } from '../../auth/tokens.ts';
+import { bearerToken, type Deps, type Router } from '../../http/router.ts';
 import { sendPage } from '../../web/page.ts';
 import { recoveryPage } from '../../web/recovery-page.ts';
 import * as service from './service.ts';
@@ -25,6 +26,12 @@ export function acessoRoutes(router: Router, deps: Deps): void {
   });
 
   router.endpoint(endpoints.BuscarUsuario, async (_input, { auth }) => service.buscarUsuario(deps, auth));
+
+  router.endpoint(endpoints.AlterarSenha, async ({ body }, { auth, request }) => {
+    // The bearer check has already passed, so the header holds the token in use.
+    const tokenAtual = bearerToken(request.headers.authorization) ?? '';
+    return service.alterarSenha(deps, auth, body.Senha, hashSecret(tokenAtual));
+  });
 
   router.endpoint(endpoints.EsqueceuSenha, async ({ query }, { request }) =>
     service.esqueceuSenha(deps, query.LoginUsuario, request.log),

@@ -8,6 +8,7 @@ import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../au
 import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
 import { hashSecret, newSecret } from '../../auth/tokens.ts';
 import * as repo from './repository.ts';
+import { senhaComum } from './senhas-comuns.ts';
 
 export const RECOVERY_TTL = 20 * MINUTE;
 export const RECOVERY_MAILS_PER_HOUR = 5;
@@ -110,4 +111,30 @@ export async function redefinirSenha(deps: Deps, token: string, senha: string): 
   });
   if (!done) throw new RefusalError(400, LINK_INVALIDO);
   return 'Senha alterada com sucesso. Volte ao aplicativo e entre com a nova senha.';
+}
+
+export const SENHA_CURTA = `A nova senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+export const SENHA_COMUM = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
+
+/** Why a new password is refused, or null when it may be used. */
+export function recusaDaSenha(senha: string): string | null {
+  if ([...senha].length < MIN_PASSWORD_LENGTH) return SENHA_CURTA;
+  if (senhaComum(senha)) return SENHA_COMUM;
+  return null;
+}
+
+/**
+ * The signed-in person's new password. A refusal is the answer text (the app shows it); on
+ * success the token in use stays valid and every other session of the person ends.
+ */
+export async function alterarSenha(deps: Deps, auth: Session, senha: string, tokenAtualHash: string): Promise<string> {
+  const recusa = recusaDaSenha(senha);
+  if (recusa) return recusa;
+  const passwordHash = await hashPassword(senha);
+  const now = deps.clock.now();
+  await deps.db.transaction().execute(async (trx) => {
+    await savePassword(trx, { tenantId: auth.tenantId, pessoaId: auth.pessoaId, passwordHash, now });
+    await repo.revokeOtherAccessTokens(trx, auth.tenantId, auth.pessoaId, tokenAtualHash, now);
+  });
+  return '';
 }

@@ -1,0 +1,9 @@
+import { endpoints } from '@velmora/contract';
+import type { Deps, Router } from '../../http/router.ts';
+import { dadosEstatistico } from './service.ts';
+
+export function dashboardRoutes(router: Router, deps: Deps): void {
+  router.endpoint(endpoints.DadosEstatistico, async ({ query }, { auth }) =>
+    dadosEstatistico(deps, auth, query.CodPresbiterio, query.MostraTodos ?? false),
+  );
+}

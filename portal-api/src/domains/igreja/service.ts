@@ -1,0 +1,68 @@
+import type { Updateable } from 'kysely';
+import { formatarCnpj, formatarTelefone, type Igreja, type IgrejaItem } from '@velmora/contract';
+import type { ChurchesTable } from '../../db/schema.ts';
+import type { Deps } from '../../http/router.ts';
+import type { Session } from '../../auth/repository.ts';
+import { normalizarBusca } from '../../text.ts';
+import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
+import { CAMPOS_CONTATO_COMPLETO, CAMPOS_ENDERECO, contatoCompletoDe, enderecoDe, lerEdicao, texto, type Campos } from '../registro-campos.ts';
+import { exigirEditavel, podeEditarIgreja } from '../registro-permissoes.ts';
+import { termosDePesquisa } from '../registro-pesquisa.ts';
+import * as repo from './repository.ts';
+
+const RECUSAS = {
+  naoEncontrado: 'Igreja não encontrada.',
+  semPermissao: 'Você não tem permissão para alterar esta igreja.',
+};
+
+/** What the church editor changes; the name, category, presbytery and pastor are not among them. */
+const CAMPOS = {
+  dataNascimento: { coluna: 'data_organizacao', tipo: 'data', rotulo: 'Data Organização' },
+  cpf: { coluna: 'cnpj', tipo: 'cnpj', rotulo: 'CNPJ' },
+  ...CAMPOS_ENDERECO,
+  ...CAMPOS_CONTATO_COMPLETO,
+} as const satisfies Campos<keyof ChurchesTable & string>;
+
+export async function listarIgrejas(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<IgrejaItem[]> {
+  await exigirPresbiterioVisivel(deps, auth, presbiterio);
+  const [rows, membroDe] = await Promise.all([
+    repo.listarIgrejas(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa)),
+    repo.igrejaDoMembro(deps.db, auth.tenantId, auth.pessoaId),
+  ]);
+  return rows.map((r) => {
+    const pode = podeEditarIgreja(auth, r);
+    return {
+      codigo: r.codigo,
+      nome: r.nome,
+      nomePastorTitular: texto(r.nome_pastor_titular),
+      descCategoria: r.categoria,
+      cidade: texto(r.cidade),
+      telefone: formatarTelefone(r.telefone),
+      celular: formatarTelefone(r.celular),
+      botaoAlterar: pode,
+      botaoEstatistica: pode,
+      botaoBoleto: r.codigo === membroDe,
+    };
+  });
+}
+
+export async function buscarIgreja(deps: Deps, auth: Session, codigo: number): Promise<Igreja> {
+  const row = exigirEditavel(await repo.findIgreja(deps.db, auth.tenantId, codigo), (r) => podeEditarIgreja(auth, r), RECUSAS);
+  return {
+    codigo: row.codigo,
+    nome: row.nome,
+    dataNascimento: row.data_organizacao,
+    cpf: formatarCnpj(row.cnpj),
+    ...enderecoDe(row),
+    ...contatoCompletoDe(row),
+  };
+}
+
+export async function salvarIgreja(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const row = exigirEditavel(await repo.findIgreja(trx, auth.tenantId, corpo.codigo), (r) => podeEditarIgreja(auth, r), RECUSAS);
+    const valores = lerEdicao(corpo, CAMPOS) as Updateable<ChurchesTable>;
+    const cidade = valores.cidade !== undefined ? valores.cidade : row.cidade;
+    await repo.updateIgreja(trx, auth.tenantId, row.codigo, { ...valores, busca: normalizarBusca(row.nome, cidade) });
+  });
+}

@@ -1,0 +1,175 @@
+import {
+  LIMITES,
+  camposAcimaDoLimite,
+  cnpjValido,
+  cpfValido,
+  dataCalendario,
+  digitosDaMascara,
+  formatarCep,
+  formatarTelefone,
+  ufValida,
+} from '@velmora/contract';
+import type { ChurchesTable } from '../db/schema.ts';
+import { RefusalError } from '../http/errors.ts';
+
+/*
+ * The fields a registry editor may change, read from a save body that carries the whole
+ * record. Only the fields named here are written; everything else in the body is ignored.
+ */
+
+/** How a field is checked and stored. Masked values are kept as digits. */
+export type TipoCampo = 'texto' | 'telefone' | 'cep' | 'cpf' | 'cnpj' | 'uf' | 'data' | 'coordenada';
+
+export interface Campo<C extends string> {
+  coluna: C;
+  tipo: TipoCampo;
+  /** The label the editor shows, used in refusal texts. */
+  rotulo: string;
+}
+
+/** Body field name → column. */
+export type Campos<C extends string> = Record<string, Campo<C>>;
+
+export type Valor = string | number | null;
+
+type Leitura = { valor: Valor } | { erro: string };
+
+const vazio = (v: unknown) => v === null || v === '';
+
+function lerMascara(texto: string, rotulo: string): Leitura {
+  const digitos = digitosDaMascara(texto);
+  return digitos === null ? { erro: `O campo "${rotulo}" aceita somente números.` } : { valor: digitos || null };
+}
+
+function lerDocumento(texto: string, valido: boolean, nome: string): Leitura {
+  return valido ? { valor: digitosDaMascara(texto) } : { erro: `O ${nome} informado não é válido: confira os números.` };
+}
+
+function lerTexto(tipo: TipoCampo, texto: string, rotulo: string): Leitura {
+  switch (tipo) {
+    case 'telefone':
+    case 'cep':
+      return lerMascara(texto, rotulo);
+    case 'cpf':
+      return lerDocumento(texto, cpfValido(texto), 'CPF');
+    case 'cnpj':
+      return lerDocumento(texto, cnpjValido(texto), 'CNPJ');
+    case 'uf':
+      return ufValida(texto)
+        ? { valor: texto.toUpperCase() }
+        : { erro: `A UF "${texto}" não existe: use a sigla de um dos 27 estados, como SP.` };
+    case 'data': {
+      const dia = dataCalendario(texto);
+      return dia === null ? { erro: `O campo "${rotulo}" não contém uma data válida.` } : { valor: dia };
+    }
+    default:
+      return { valor: texto };
+  }
+}
+
+function lerCampo(valor: unknown, campo: Campo<string>): Leitura {
+  if (vazio(valor)) return { valor: null };
+  if (campo.tipo === 'coordenada') {
+    return typeof valor === 'number' ? { valor } : { erro: `O campo "${campo.rotulo}" deve ser um número.` };
+  }
+  if (typeof valor !== 'string') return { erro: `O campo "${campo.rotulo}" deve ser um texto.` };
+  return lerTexto(campo.tipo, valor, campo.rotulo);
+}
+
+/**
+ * The columns to write from a save body, or a refusal listing every problem found: a text
+ * over its limit, a CPF or CNPJ with wrong check digits, an unknown UF, a date that is no
+ * date. Fields absent from the body keep their stored value; empty ones are cleared.
+ */
+export function lerEdicao<C extends string>(corpo: Readonly<Record<string, unknown>>, campos: Campos<C>): Partial<Record<C, Valor>> {
+  const limites = Object.fromEntries(Object.entries(LIMITES).filter(([nome]) => nome in campos));
+  const longos = new Set(camposAcimaDoLimite(corpo, limites));
+  const erros: string[] = [];
+  const saida: Partial<Record<C, Valor>> = {};
+  for (const [nome, campo] of Object.entries(campos)) {
+    if (longos.has(nome)) {
+      erros.push(`O campo "${campo.rotulo}" aceita no máximo ${limites[nome]} caracteres.`);
+      continue;
+    }
+    if (corpo[nome] === undefined) continue;
+    const leitura = lerCampo(corpo[nome], campo);
+    if ('erro' in leitura) erros.push(leitura.erro);
+    else saida[campo.coluna] = leitura.valor;
+  }
+  if (erros.length > 0) throw new RefusalError(400, erros.join(' '));
+  return saida;
+}
+
+/** The address block shared by the three editors. */
+export const CAMPOS_ENDERECO = {
+  cep: { coluna: 'cep', tipo: 'cep', rotulo: 'CEP' },
+  endereco: { coluna: 'endereco', tipo: 'texto', rotulo: 'Endereço' },
+  numero: { coluna: 'numero', tipo: 'texto', rotulo: 'Numero' },
+  complemento: { coluna: 'complemento', tipo: 'texto', rotulo: 'Complemento' },
+  bairro: { coluna: 'bairro', tipo: 'texto', rotulo: 'Bairro' },
+  cidade: { coluna: 'cidade', tipo: 'texto', rotulo: 'Cidade' },
+  uf: { coluna: 'uf', tipo: 'uf', rotulo: 'UF' },
+  lat: { coluna: 'lat', tipo: 'coordenada', rotulo: 'Latitude' },
+  lng: { coluna: 'lng', tipo: 'coordenada', rotulo: 'Longitude' },
+} as const satisfies Campos<string>;
+
+/** Telephones, site and e-mail, also shared by the three editors. */
+export const CAMPOS_CONTATO = {
+  telefone: { coluna: 'telefone', tipo: 'telefone', rotulo: 'Telefone' },
+  celular: { coluna: 'celular', tipo: 'telefone', rotulo: 'Celular' },
+  http: { coluna: 'http', tipo: 'texto', rotulo: 'Site' },
+  email: { coluna: 'email', tipo: 'texto', rotulo: 'Email' },
+} as const satisfies Campos<string>;
+
+/** What the church and pastor editors add to the contact fields. */
+export const CAMPOS_CONTATO_COMPLETO = {
+  ...CAMPOS_CONTATO,
+  telefoneRecado: { coluna: 'telefone_recado', tipo: 'telefone', rotulo: 'Tel.Recado' },
+  recado: { coluna: 'recado', tipo: 'texto', rotulo: 'Recado' },
+  faceBook: { coluna: 'facebook', tipo: 'texto', rotulo: 'FaceBook' },
+  twitter: { coluna: 'twitter', tipo: 'texto', rotulo: 'Twitter' },
+  skype: { coluna: 'skype', tipo: 'texto', rotulo: 'Skype' },
+} as const satisfies Campos<string>;
+
+// ---- reading back: digits are sent in their masks, missing texts as empty texts ----
+
+export const texto = (valor: string | null): string => valor ?? '';
+
+type LinhaEndereco = Pick<ChurchesTable, 'cep' | 'endereco' | 'numero' | 'complemento' | 'bairro' | 'cidade' | 'uf' | 'lat' | 'lng'>;
+type LinhaContato = Pick<ChurchesTable, 'telefone' | 'celular' | 'http' | 'email'>;
+type LinhaContatoCompleto = LinhaContato &
+  Pick<ChurchesTable, 'telefone_recado' | 'recado' | 'facebook' | 'twitter' | 'skype'>;
+
+export function enderecoDe(l: LinhaEndereco) {
+  return {
+    cep: formatarCep(l.cep),
+    endereco: texto(l.endereco),
+    numero: texto(l.numero),
+    complemento: texto(l.complemento),
+    bairro: texto(l.bairro),
+    cidade: texto(l.cidade),
+    uf: texto(l.uf),
+    lat: l.lat ?? 0,
+    lng: l.lng ?? 0,
+  };
+}
+
+export function contatoDe(l: LinhaContato) {
+  return {
+    telefone: formatarTelefone(l.telefone),
+    celular: formatarTelefone(l.celular),
+    http: texto(l.http),
+    email: texto(l.email),
+  };
+}
+
+export function contatoCompletoDe(l: LinhaContatoCompleto) {
+  return {
+    ...contatoDe(l),
+    telefoneRecado: formatarTelefone(l.telefone_recado),
+    recado: texto(l.recado),
+    faceBook: texto(l.facebook),
+    twitter: texto(l.twitter),
+    skype: texto(l.skype),
+  };
+}
