@@ -14,10 +14,13 @@ import { PresbiterioService } from '@/services/presbiterio/presbiterio.service.t
 import { PastorService } from '@/services/pastor/pastor.service.ts';
 import { IgrejaService } from '@/services/igreja/igreja.service.ts';
 import { CepService } from '@/services/cep/cep.service.ts';
+import { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
+import { HttpGeocoder } from '@/platform/geocoder.ts';
 import { MensagemModalService } from '@/services/mensagem_modal/mensagem-modal.service.ts';
 import { DashboardService } from '@/services/dashboard/dashboard.service.ts';
 import { AlterarSenhaService } from '@/services/alterarsenha/alterar-senha.service.ts';
 import { GraficosService } from '@/services/graficos/graficos.service.ts';
+import { CaixaMensagemService } from '@/services/caixa-mensagem/caixa-mensagem.service.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -78,10 +81,12 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     pastor: new PastorService(http, global),
     igreja: new IgrejaService(http, global),
     cep: new CepService(http, global),
+    mapsGeoCoder: new MapsGeoCoderService(platform.geocoder ?? new HttpGeocoder({ key: settings.mapsKey, fetch: options.fetch })),
     mensagemModal: new MensagemModalService(http, global),
     dashboard: new DashboardService(http, global),
     alterarSenha: new AlterarSenhaService(http, global),
     graficos: new GraficosService(),
+    caixaMensagem: new CaixaMensagemService(),
   };
   return { context, router };
 }

@@ -3,10 +3,12 @@ import { DeviceSecureStorage } from './secure-storage.ts';
 import { BrowserStorage, PreferencesStorage, type KeyValueStorage } from './storage.ts';
 import { DevicePushClient, type PushClient } from './push.ts';
 import { DeviceBrowser, WindowOpener, type ExternalBrowser } from './external-browser.ts';
+import type { Geocoder } from './geocoder.ts';
 
 export type { KeyValueStorage } from './storage.ts';
 export type { PushClient, NotificationData } from './push.ts';
 export type { ExternalBrowser } from './external-browser.ts';
+export type { Geocoder } from './geocoder.ts';
 
 /** Everything the app takes from the device or the browser it runs in. */
 export interface Platform {
@@ -15,6 +17,8 @@ export interface Platform {
   secureStorage: KeyValueStorage;
   push: PushClient | null;
   browser: ExternalBrowser;
+  /** A geocoder of the platform's own; without one the maps provider's HTTP service is used. */
+  geocoder?: Geocoder;
   /** A plain system alert. */
   alert(message: string): void;
   /** The address of the app's page, read on every call. */

@@ -12,10 +12,12 @@ import type { PresbiterioService } from './presbiterio/presbiterio.service.ts';
 import type { PastorService } from './pastor/pastor.service.ts';
 import type { IgrejaService } from './igreja/igreja.service.ts';
 import type { CepService } from './cep/cep.service.ts';
+import type { MapsGeoCoderService } from './geocoding/maps-geocoder.service.ts';
 import type { MensagemModalService } from './mensagem_modal/mensagem-modal.service.ts';
 import type { DashboardService } from './dashboard/dashboard.service.ts';
 import type { AlterarSenhaService } from './alterarsenha/alterar-senha.service.ts';
 import type { GraficosService } from './graficos/graficos.service.ts';
+import type { CaixaMensagemService } from './caixa-mensagem/caixa-mensagem.service.ts';
 
 /** What the composition root hands to every layout, which passes it on to its controller. */
 export interface PortalContext {
@@ -32,10 +34,12 @@ export interface PortalContext {
   pastor: PastorService;
   igreja: IgrejaService;
   cep: CepService;
+  mapsGeoCoder: MapsGeoCoderService;
   mensagemModal: MensagemModalService;
   dashboard: DashboardService;
   alterarSenha: AlterarSenhaService;
   graficos: GraficosService;
+  caixaMensagem: CaixaMensagemService;
 }
 
 export const PORTAL: InjectionKey<PortalContext> = Symbol('portal');

@@ -1,3 +1,5 @@
+import type { AlterarSenhaBody } from '@velmora/contract';
+import type { AsyncResult } from '../async-result.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -7,4 +9,10 @@ export class AlterarSenhaService {
     protected readonly http: ServicoHttpVelmora,
     protected readonly global: Global,
   ) {}
+
+  /** Empty answer: changed; any other text says why not. The confirmation is never sent. */
+  SalvarSenha(senha: string): AsyncResult<string> {
+    const body: AlterarSenhaBody = { Senha: senha };
+    return this.http.PostChangePass<string>('AlterarSenha', body);
+  }
 }

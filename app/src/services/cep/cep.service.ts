@@ -1,3 +1,5 @@
+import type { EnderecoCep } from '@velmora/contract';
+import type { AsyncResult } from '../async-result.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -7,4 +9,9 @@ export class CepService {
     protected readonly http: ServicoHttpVelmora,
     protected readonly global: Global,
   ) {}
+
+  /** The CEP goes as typed: the portal accepts it with or without the hyphen. */
+  BuscarCep(cep: string): AsyncResult<EnderecoCep> {
+    return this.http.Get<EnderecoCep>('BuscarCep', { cep });
+  }
 }

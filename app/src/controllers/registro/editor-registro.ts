@@ -1,0 +1,165 @@
+import { toRaw } from 'vue';
+import type { EnderecoCep } from '@velmora/contract';
+import { ScreenController } from '../screen-controller.ts';
+import type { AsyncResult } from '@/services/async-result.ts';
+import type { Global } from '@/services/global.ts';
+import type { RouteService } from '@/services/route.service.ts';
+import type { Toasts } from '@/services/toasts.ts';
+import type { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
+import { coordenadasDoEndereco } from '@/services/geocoding/geocodificar.ts';
+import { textoComFuso, type DateModel } from '@/widgets/date-model.ts';
+import { buscarEnderecoPorCep, type PedidoFoco, type RegistroEndereco } from './endereco.ts';
+import { respostaVazia, textoDaResposta, textoDoErro } from './resposta.ts';
+
+/** The known fields of a record type, without the catch-all of records that keep unknown fields. */
+type CamposConhecidos<R> = { [K in keyof R as string extends K ? never : K]: R[K] };
+
+/** A record as an editor holds it: its date fields take whatever the date field writes. */
+export type ComDatas<R, D extends keyof CamposConhecidos<R>> = Omit<CamposConhecidos<R>, D> & { [C in D]: DateModel };
+
+export interface EditorDeps {
+  global: Global;
+  route: Pick<RouteService, 'go' | 'guardDialog'>;
+  toasts: Toasts;
+  cep: { BuscarCep(cep: string): AsyncResult<EnderecoCep> };
+  mapsGeoCoder: Pick<MapsGeoCoderService, 'geocode'>;
+}
+
+export interface EditorState {
+  /** The record is being loaded. */
+  isCarregando: boolean;
+  /** No save under way: the save (and cancel) buttons are shown. */
+  isLiberarBotao: boolean;
+  mostraAjudaTelefone: boolean;
+  mostraAjudaCep: boolean;
+  foco: PedidoFoco | null;
+}
+
+export const estadoInicialEditor = (): EditorState => ({
+  isCarregando: true,
+  isLiberarBotao: true,
+  mostraAjudaTelefone: false,
+  mostraAjudaCep: false,
+  foco: null,
+});
+
+/**
+ * The body of a save: the record whole, as received plus the edits. Calendar dates go as
+ * ISO text with the local offset, as the date field writes them, and a field the date field
+ * emptied goes as null rather than disappearing from the body.
+ */
+export function corpoParaSalvar(registro: object): Record<string, unknown> {
+  const corpo: Record<string, unknown> = {};
+  for (const [campo, valor] of Object.entries(toRaw(registro))) {
+    corpo[campo] = valor instanceof Date ? textoComFuso(valor) : valor === undefined ? null : valor;
+  }
+  return corpo;
+}
+
+/** "year-month-day..." as that calendar day at local midnight, whatever the device's zone. */
+export function dataLocal(texto: unknown): unknown {
+  if (typeof texto !== 'string') return texto;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texto);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : texto;
+}
+
+/** A registry editor: load the record, CEP lookup, help dialogs, geocode and save. */
+export abstract class EditorRegistroController<R extends RegistroEndereco, S extends EditorState> extends ScreenController<S> {
+  protected constructor(
+    protected readonly deps: EditorDeps,
+    initial: S,
+  ) {
+    super(initial);
+    for (const flag of ['mostraAjudaTelefone', 'mostraAjudaCep'] as const) {
+      const unguard = deps.route.guardDialog({
+        isOpen: () => this.state[flag],
+        close: () => (this.state[flag] = false),
+      });
+      this.onDispose(unguard);
+    }
+  }
+
+  protected abstract get registro(): R | null;
+  protected abstract set registro(registro: R | null);
+  protected abstract buscar(): AsyncResult<unknown>;
+  protected abstract salvar(corpo: object): AsyncResult<string>;
+  /** Where a successful save leads; null: the editor stays. */
+  protected abstract destinoAposSalvar(): string | null;
+
+  /** What the editor makes of the record as loaded (dates read as calendar days, for one). */
+  protected aoCarregar(registro: R): R {
+    return registro;
+  }
+
+  /** Fields the editor sets on every save, before geocoding. */
+  protected prepararParaSalvar(_registro: R): void {}
+
+  iniciar(): void {
+    this.buscar()
+      .success((registro) => {
+        this.registro = this.aoCarregar(registro as R);
+        this.state.isCarregando = false;
+      })
+      .error((body) => {
+        console.warn('record not loaded', body);
+        this.state.isCarregando = false;
+      });
+  }
+
+  btnBuscarCEP(): void {
+    const registro = this.registro;
+    if (!registro) return;
+    buscarEnderecoPorCep(this.deps, registro, (campo) => {
+      this.state.foco = { campo, vez: (this.state.foco?.vez ?? 0) + 1 };
+    });
+  }
+
+  btSalvar(): void {
+    const registro = this.registro;
+    if (!registro || !this.state.isLiberarBotao) return;
+    this.state.isLiberarBotao = false;
+    this.prepararParaSalvar(registro);
+    void coordenadasDoEndereco(this.deps.mapsGeoCoder, registro).then((coordenadas) => {
+      Object.assign(registro, coordenadas);
+      // Built from the raw record so that a save outliving the screen still sends the coordinates.
+      this.enviar({ ...corpoParaSalvar(registro), ...coordenadas });
+    });
+  }
+
+  private enviar(corpo: object): void {
+    this.salvar(corpo)
+      .success((texto) => {
+        if (!respostaVazia(texto)) return this.falhou(textoDaResposta(texto));
+        this.deps.toasts.success('Salvo com sucesso...');
+        const destino = this.destinoAposSalvar();
+        if (destino) void this.deps.route.go(destino);
+        else this.state.isLiberarBotao = true;
+      })
+      .error((body) => this.falhou(textoDoErro(body)));
+  }
+
+  private falhou(texto: string): void {
+    this.state.isLiberarBotao = true;
+    this.deps.toasts.error(texto);
+  }
+
+  btAjudaTelefone(): void {
+    this.state.mostraAjudaTelefone = true;
+  }
+
+  btAjudaCep(): void {
+    this.state.mostraAjudaCep = true;
+  }
+
+  btFecharAjuda(): void {
+    this.state.mostraAjudaTelefone = false;
+    this.state.mostraAjudaCep = false;
+  }
+}
+
+/** The road into an editor: "E" from "Editar Perfil" leads back to the dashboard, "L" to the list. */
+export function destinoDaRota(rota: string, lista: string): string | null {
+  if (rota === 'E') return 'Home.Dashboard';
+  if (rota === 'L') return lista;
+  return null;
+}
