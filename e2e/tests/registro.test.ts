@@ -44,8 +44,6 @@ test.describe('the registry', () => {
     await expect(page.getByLabel('Bairro')).not.toHaveValue('');
     await expect(page.getByLabel('Numero')).toBeFocused();
     const ruaDoCep = await rua.inputValue();
-    // The demo church's seeded e-mail is longer than the field takes, which the save refuses.
-    await page.getByLabel('Email').fill('contato@centralsp.org.br');
 
     await page.getByRole('button', { name: 'Salvar Alterações' }).click();
     await expect(page.getByText('Salvo com sucesso...')).toBeVisible();

@@ -147,7 +147,8 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
         : categoria === 'Igreja'
           ? `Igreja ${rng.pick(CHURCH_NAMES)} ${addr.bairro}`
           : `${categoria} ${addr.bairro}`;
-    const site = slug(`${nome} ${city.nome}`);
+    // Short enough that "contato@<site>.org.br" and "www.<site>.org.br" fit their 50-character fields.
+    const site = slug(`${nome} ${city.nome}`).slice(0, 34).replace(/-+$/, '');
     churches.push({
       tenant_id,
       codigo: i,
