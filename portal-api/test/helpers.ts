@@ -18,12 +18,14 @@ import { celularDigitos, normalizarBusca } from '../src/text.ts';
 
 export interface TestDb {
   db: Db;
-  /** The PostgreSQL schema of this database; absent on SQLite. */
-  schema?: string;
   close(): Promise<void>;
 }
 
-/** A fresh migrated database: in-memory SQLite, or a throwaway schema when DATABASE_URL is set. */
+/**
+ * A fresh migrated database: in-memory SQLite, or, when DATABASE_URL is set, a throwaway
+ * PostgreSQL database of its own. A database per test file (not a schema) keeps the migrator's
+ * catalog reads clear of other files creating and dropping theirs at the same time.
+ */
 export async function createTestDb(): Promise<TestDb> {
   const url = process.env.DATABASE_URL;
   if (!url) {
@@ -31,22 +33,24 @@ export async function createTestDb(): Promise<TestDb> {
     await migrateToLatest(db);
     return { db, close: () => db.destroy() };
   }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = openPostgres(url);
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const db = openPostgres(url, schema);
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const db = openPostgres(own.toString());
   const close = async () => {
     await db.destroy();
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
     await admin.destroy();
   };
   try {
-    await migrateToLatest(db, schema);
+    await migrateToLatest(db);
   } catch (err) {
     await close();
     throw err;
   }
-  return { db, schema, close };
+  return { db, close };
 }
 
 export interface TestApp {

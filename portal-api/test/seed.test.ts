@@ -95,7 +95,7 @@ describe('demo seed', () => {
   it('never runs against a database that has data, nor do migrations run twice', async () => {
     const before = await snapshot(first.db);
     expect(await seedDemo(first.db, { password: 'outra-senha-1', clock })).toBe(false);
-    await migrateToLatest(first.db, first.schema);
+    await migrateToLatest(first.db);
     expect(await snapshot(first.db)).toEqual(before);
   });
 });

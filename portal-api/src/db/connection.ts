@@ -14,13 +14,9 @@ export function openSqlite(filename: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** PostgreSQL pool; `schema` confines every unqualified name to one schema (tests use it). */
-export function openPostgres(url: string, schema?: string): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+/** PostgreSQL pool for the database the URL names. */
+export function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
