@@ -41,7 +41,7 @@ export async function createTestDb(): Promise<TestDb> {
   const db = openPostgres(own.toString());
   const close = async () => {
     await db.destroy();
-    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+    await dropWhenIdle(admin, name);
     await admin.destroy();
   };
   try {
@@ -51,6 +51,23 @@ export async function createTestDb(): Promise<TestDb> {
     throw err;
   }
   return { db, close };
+}
+
+/**
+ * Drops a test database once its closed pool's backends have gone. Forcing the drop instead
+ * would kill connections the pool is still ending and surface as uncaught errors.
+ */
+async function dropWhenIdle(admin: Db, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+      return;
+    } catch (err) {
+      const inUse = (err as { code?: string }).code === '55006';
+      if (!inUse || attempt >= 100) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }
 
 export interface TestApp {
