@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { API_BASE_PATH } from '@velmora/contract';
@@ -10,6 +10,7 @@ import { igrejaRoutes } from './domains/igreja/routes.ts';
 import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
+import { BackgroundTasks } from './background.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
@@ -19,7 +20,9 @@ import { uploadRoutes } from './uploads/routes.ts';
 
 z.config(z.locales.ptBR());
 
-export interface PortalApiOptions extends Deps {
+export interface PortalApiOptions extends Omit<Deps, 'tasks'> {
+  /** Where work the requests leave running is tracked; a new tracker when absent. */
+  tasks?: BackgroundTasks;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
 }
@@ -48,9 +51,24 @@ function formBodyParser(app: FastifyInstance): void {
   );
 }
 
+function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+// Decided by the route the request matched, and by the decoded path for addresses no route
+// matches, so that no spelling of an API address gets past the check.
+function isApiRequest(request: FastifyRequest): boolean {
+  return (request.routeOptions.url ?? '').startsWith(API_BASE_PATH) || decodedPath(request.url).startsWith(API_BASE_PATH);
+}
+
 function appIdCheck(app: FastifyInstance, appId: string): void {
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(API_BASE_PATH)) return;
+    if (!isApiRequest(request)) return;
     if (request.headers.appid !== appId) {
       throw new RefusalError(400, `Aplicativo não identificado: envie o cabeçalho AppId com o valor "${appId}".`);
     }
@@ -59,7 +77,8 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, ...deps } = options;
+  const { logStream, tasks, ...rest } = options;
+  const deps: Deps = { ...rest, tasks: tasks ?? new BackgroundTasks() };
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
@@ -68,10 +87,12 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
       ...(logStream ? { stream: logStream } : {}),
     },
     requestIdHeader: false,
+    trustProxy: deps.settings.trustProxy,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
+  app.addHook('onClose', () => deps.tasks.idle());
   installErrorHandler(app);
   formBodyParser(app);
   appIdCheck(app, deps.settings.appId);

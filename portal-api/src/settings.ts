@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -30,6 +31,27 @@ const numberText = (fallback: number, check: z.ZodNumber) =>
     return z.NEVER;
   });
 
+const isIP = (text: string) => net.isIP(text) !== 0;
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || !isIP(address)) return false;
+  if (prefix === undefined) return true;
+  const max = net.isIPv4(address) ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= max;
+}
+
+/** Which peers may state the client address (X-Forwarded-For): none, all, or a list. */
+const trustProxyText = optionalText.transform((v, ctx): boolean | string[] => {
+  if (v === undefined || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  const entries = v.split(',').map((e) => e.trim());
+  const bad = entries.filter((e) => !isAddressOrRange(e));
+  if (bad.length === 0) return entries;
+  ctx.addIssue({ code: 'custom', message: `use true, false ou uma lista de endereços e faixas CIDR (inválido: "${bad.join('", "')}")` });
+  return z.NEVER;
+});
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const EnvSchema = z.object({
@@ -58,6 +80,7 @@ const EnvSchema = z.object({
     { message: 'deve ser um endereço http(s) com {cep} no lugar do CEP, como https://viacep.com.br/ws/{cep}/json/' },
   ),
   PORTAL_CEP_TIMEOUT_MS: numberText(3000, z.number().int().min(100).max(60_000)),
+  PORTAL_TRUST_PROXY: trustProxyText,
   LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
 });
 
@@ -82,6 +105,11 @@ export interface Settings {
   cepProviderUrl?: string;
   /** How long a CEP lookup waits for the outside service. */
   cepProviderTimeoutMs: number;
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client, so that the per-address limits
+   * count clients and not the proxy: false (none), true (any peer) or addresses and CIDRs.
+   */
+  trustProxy: boolean | string[];
 }
 
 export class SettingsError extends Error {}
@@ -110,5 +138,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     logLevel: e.LOG_LEVEL,
     cepProviderUrl: e.PORTAL_CEP_URL,
     cepProviderTimeoutMs: e.PORTAL_CEP_TIMEOUT_MS,
+    trustProxy: e.PORTAL_TRUST_PROXY,
   };
 }

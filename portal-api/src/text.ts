@@ -5,6 +5,11 @@ export function normalizarBusca(...parts: Array<string | number | null | undefin
   return normalizarPesquisa(parts.filter((p) => p !== null && p !== undefined && p !== '').join(' '));
 }
 
+/** The form lists sort names by: lower case, without accents, spaces collapsed. */
+export function ordemDoNome(nome: string): string {
+  return normalizarPesquisa(nome);
+}
+
 /**
  * Digits of a Brazilian mobile number as sign-in compares them: "(11) 90000-0003",
  * "11900000003" and "+55 11 90000-0003" all give "11900000003".

@@ -84,14 +84,18 @@ describe('AppId header', () => {
     { name: 'different case', headers: { appid: 'Convencao' } },
   ])('refuses a request whose AppId is $name', async ({ headers }) => {
     const token = await signInAs(1);
-    for (const endpoint of ['BuscarUsuario', 'EsqueceuSenha', 'NaoExiste']) {
-      const res = await t.app.inject({
-        method: 'GET',
-        url: `/convencaoapi/api/convencao/${endpoint}?LoginUsuario=x`,
-        headers: { authorization: `bearer ${token}`, ...headers },
-      });
-      expect(res.statusCode).toBe(400);
-      expect(res.body).toContain('AppId');
+    // Percent-encoded forms of the same addresses reach the same handlers.
+    const prefixes = ['/convencaoapi/api/convencao/', '/%63onvencaoapi/api/convencao/', '/convencaoapi/api/%63%6Fnvencao/'];
+    for (const prefix of prefixes) {
+      for (const endpoint of ['BuscarUsuario', 'EsqueceuSenha', 'NaoExiste', '%42uscarUsuario']) {
+        const res = await t.app.inject({
+          method: 'GET',
+          url: `${prefix}${endpoint}?LoginUsuario=x`,
+          headers: { authorization: `bearer ${token}`, ...headers },
+        });
+        expect({ url: prefix + endpoint, status: res.statusCode }).toEqual({ url: prefix + endpoint, status: 400 });
+        expect(res.body).toContain('AppId');
+      }
     }
   });
 

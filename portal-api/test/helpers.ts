@@ -7,6 +7,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_BASE_PATH } from '@velmora/contract';
 import { buildPortalApi } from '../src/app.ts';
+import { BackgroundTasks } from '../src/background.ts';
 import { FakeClock } from '../src/clock.ts';
 import { openPostgres, openSqlite } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -14,7 +15,7 @@ import type { Db } from '../src/db/schema.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { FakeMailer, type Mailer } from '../src/mail/mailer.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { celularDigitos, normalizarBusca } from '../src/text.ts';
+import { celularDigitos, normalizarBusca, ordemDoNome } from '../src/text.ts';
 
 export interface TestDb {
   db: Db;
@@ -79,6 +80,8 @@ export interface TestApp {
   dataDir: string;
   /** Every log line the app wrote. */
   logs: string[];
+  /** Waits for the work requests left running, such as mails being sent. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -102,7 +105,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = new FakeClock();
   const mailer = new FakeMailer();
   const logs: string[] = [];
+  const tasks = new BackgroundTasks();
   const app = buildPortalApi({
+    tasks,
     db,
     settings,
     clock,
@@ -119,6 +124,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings,
     dataDir,
     logs,
+    settle: () => tasks.idle(),
     close: async () => {
       await app.close();
       await close();
@@ -146,13 +152,13 @@ export async function addTenant(db: Db, id: string, banco = id): Promise<void> {
 }
 
 export async function addPresbiterio(db: Db, tenant: string, codigo: number, nome: string): Promise<void> {
-  await db.insertInto('presbyteries').values({ tenant_id: tenant, codigo, nome, busca: normalizarBusca(nome) }).execute();
+  await db.insertInto('presbyteries').values({ tenant_id: tenant, codigo, nome, busca: normalizarBusca(nome), nome_ordem: ordemDoNome(nome) }).execute();
 }
 
 export async function addIgreja(db: Db, tenant: string, codigo: number, nome: string, presbiterio: number): Promise<void> {
   await db
     .insertInto('churches')
-    .values({ tenant_id: tenant, codigo, nome, categoria: 'Igreja', presbiterio_codigo: presbiterio, busca: normalizarBusca(nome) })
+    .values({ tenant_id: tenant, codigo, nome, categoria: 'Igreja', presbiterio_codigo: presbiterio, busca: normalizarBusca(nome), nome_ordem: ordemDoNome(nome) })
     .execute();
 }
 
@@ -170,6 +176,8 @@ export interface PessoaInput {
   acessoLiberado?: boolean;
   ativo?: boolean;
   foto?: string | null;
+  /** "Pastor" when absent. */
+  categoria?: string | null;
   /** Sign-in password; none when absent. */
   password?: string;
 }
@@ -194,7 +202,9 @@ export async function addPessoa(db: Db, p: PessoaInput): Promise<void> {
       acesso_liberado: p.acessoLiberado === false ? 0 : 1,
       ativo: p.ativo === false ? 0 : 1,
       foto: p.foto ?? null,
+      categoria: p.categoria === undefined ? 'Pastor' : p.categoria,
       busca: normalizarBusca(nome),
+      nome_ordem: ordemDoNome(nome),
     })
     .execute();
   if (p.password !== undefined) {

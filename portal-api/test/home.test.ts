@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addPessoa, addPresbiterio, addTenant, call, grant, signIn, useTestApp, type PessoaInput } from './helpers.ts';
 import type { Db } from '../src/db/schema.ts';
-import { normalizarBusca } from '../src/text.ts';
+import { normalizarBusca, ordemDoNome } from '../src/text.ts';
 import { SENHA_COMUM, SENHA_CURTA } from '../src/domains/acesso/service.ts';
 
 const t = useTestApp();
@@ -17,7 +17,7 @@ async function igreja(db: Db, tenant: string, codigo: number, presbiterio: numbe
   const nome = `${categoria} ${codigo}`;
   await db
     .insertInto('churches')
-    .values({ tenant_id: tenant, codigo, nome, categoria, presbiterio_codigo: presbiterio, busca: normalizarBusca(nome) })
+    .values({ tenant_id: tenant, codigo, nome, categoria, presbiterio_codigo: presbiterio, busca: normalizarBusca(nome), nome_ordem: ordemDoNome(nome) })
     .execute();
 }
 

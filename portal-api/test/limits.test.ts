@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE } from '../src/clock.ts';
-import { addPessoa, addTenant, grant, useTestApp } from './helpers.ts';
+import { addPessoa, addTenant, createTestApp, grant, useTestApp } from './helpers.ts';
 
 const t = useTestApp();
 const PASSWORD = 'senha-certa-1';
@@ -60,5 +60,51 @@ describe('failure limits of the token grant', () => {
     expect((await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip })).statusCode).toBe(200);
     await failTimes(9, () => 'caio@exemplo.org', ip);
     expect((await grant(t.app, 'caio@exemplo.org', PASSWORD, { ip })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { codigo: 10, prontuario: 745, variants: ['0745', '745', '00745'], thenTry: '000745' },
+    { codigo: 11, prontuario: 746, variants: ['746'], thenTry: '0746' },
+    { codigo: 12, celular: '(11) 90000-0012', variants: ['+55 11 90000-0012', '(11)90000-0012'], thenTry: '11900000012' },
+    { codigo: 13, email: 'eva@exemplo.org', variants: [' EVA@exemplo.org ', 'Eva@Exemplo.Org'], thenTry: 'eva@exemplo.org' },
+  ])('one lock for $variants however the name is written', async ({ codigo, variants, thenTry, ...contact }) => {
+    await addPessoa(t.db, { tenant: 'demo', codigo, ...contact, password: PASSWORD });
+    await failTimes(10, (i) => variants[i % variants.length], `203.0.114.${codigo}`);
+    expectLocked(await grant(t.app, thenTry, PASSWORD, { ip: '198.51.100.98' }), 15 * 60);
+  });
+
+  it('counts parallel attempts before checking them, so a burst cannot pass the limit', async () => {
+    await addPessoa(t.db, { tenant: 'demo', codigo: 4, email: 'duda@exemplo.org', password: PASSWORD });
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => grant(t.app, 'duda@exemplo.org', 'senha-errada', { ip: `203.0.113.${100 + i}` })),
+    );
+    const statuses = burst.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+    expectLocked(await grant(t.app, 'duda@exemplo.org', PASSWORD, { ip: '203.0.113.99' }), 15 * 60);
+  });
+
+  it.each([
+    { trust: '127.0.0.1', otherClient: 200 },
+    { trust: 'false', otherClient: 429 },
+  ])('behind a proxy trusted as $trust, another client of the proxy answers $otherClient', async ({ trust, otherClient }) => {
+    const app = await createTestApp({ env: { PORTAL_TRUST_PROXY: trust } });
+    try {
+      await addTenant(app.db, 'demo');
+      await addPessoa(app.db, { tenant: 'demo', codigo: 1, email: 'ana@exemplo.org', password: PASSWORD });
+      const viaProxy = (client: string, username: string, password: string) =>
+        app.app.inject({
+          method: 'POST',
+          url: '/convencaoapi/api/convencao/token',
+          remoteAddress: '127.0.0.1',
+          headers: { appid: 'convencao', 'content-type': 'multipart/form-data', 'x-forwarded-for': client },
+          payload: `grant_type=password&username=${encodeURIComponent(username)}&password=${password}`,
+        });
+      for (let i = 0; i < 50; i++) expect((await viaProxy('203.0.113.7', `x${i}@exemplo.org`, 'errada')).statusCode).toBe(400);
+      expect((await viaProxy('203.0.113.7', 'ana@exemplo.org', PASSWORD)).statusCode).toBe(429);
+      expect((await viaProxy('198.51.100.8', 'ana@exemplo.org', PASSWORD)).statusCode).toBe(otherClient);
+    } finally {
+      await app.close();
+    }
   });
 });

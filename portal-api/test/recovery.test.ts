@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE } from '../src/clock.ts';
+import type { MailMessage } from '../src/mail/mailer.ts';
 import { addPessoa, addTenant, call, createTestApp, grant, signIn, useTestApp, type TestApp } from './helpers.ts';
 
 const t = useTestApp();
@@ -24,6 +25,7 @@ async function requestLink(app: TestApp, loginUsuario: string, email: string): P
   const res = await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: loginUsuario } });
   expect(res.statusCode).toBe(200);
   expect(res.body).toBe('');
+  await app.settle();
   const mail = app.mailer.sent.slice(before).find((m) => m.to === email);
   const link = mail?.text.match(/(\S+)#t=([A-Za-z0-9_-]+)/);
   expect(link?.[1]).toBe(`${app.settings.publicUrl}/recuperar-senha`);
@@ -50,11 +52,13 @@ describe('EsqueceuSenha', () => {
   it.each([
     { by: 'e-mail', login: (a: { email: string }) => a.email.toUpperCase() },
     { by: 'mobile', login: (a: { codigo: number }) => `119${String(a.codigo).padStart(4, '0')}0000` },
-  ])('mails a link found by $by, and never the password', async ({ login }) => {
+  ])('mails a link found by $by, whose secret the database holds only as a hash', async ({ login }) => {
     const a = await account();
     const secret = await requestLink(t, login(a), a.email);
     expect(secret.length).toBeGreaterThanOrEqual(43); // 32 random bytes in base64url
-    expect(mailsTo(a.email).at(-1)?.text).not.toContain(OLD);
+    const stored = await t.db.selectFrom('recovery_tokens').selectAll().where('pessoa_codigo', '=', a.codigo).execute();
+    expect(stored.length).toBe(1);
+    expect(JSON.stringify(stored)).not.toContain(secret);
   });
 
   it('refuses an empty user name with a message', async () => {
@@ -69,33 +73,85 @@ describe('EsqueceuSenha', () => {
       const res = await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: a.email } });
       expect(res.body).toBe('');
     }
+    await t.settle();
     expect(mailsTo(a.email).length).toBe(5);
     t.clock.advance(HOUR);
     await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: a.email } });
+    await t.settle();
     expect(mailsTo(a.email).length).toBe(6);
   });
 
-  it('reports a mail that could not be sent, and leaves no usable link behind', async () => {
-    const failing = await createTestApp({ mailer: { send: async () => Promise.reject(new Error('smtp fora do ar')) } });
+  /** An app whose mail server takes each message and then fails it, or never answers. */
+  async function withMailer(send: (m: MailMessage) => Promise<void>, test: (app: TestApp) => Promise<void>) {
+    const app = await createTestApp({ mailer: { send } });
     try {
-      await addTenant(failing.db, 'demo');
-      await addPessoa(failing.db, { tenant: 'demo', codigo: 1, email: 'ana@exemplo.org' });
-      const res = await call(failing.app, 'EsqueceuSenha', { query: { LoginUsuario: 'ana@exemplo.org' } });
-      expect(res.statusCode).toBe(503);
-      expect(res.body).toMatch(/Tente novamente/);
-      expect(await failing.db.selectFrom('recovery_tokens').selectAll().execute()).toEqual([]);
+      await addTenant(app.db, 'demo');
+      await addPessoa(app.db, { tenant: 'demo', codigo: 1, email: 'ana@exemplo.org', password: OLD });
+      await test(app);
     } finally {
-      await failing.close();
+      await app.close();
     }
+  }
+
+  it('answers at once, the same for known and unknown accounts, while the mail server is slow', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const offered: MailMessage[] = [];
+    await withMailer(
+      (m) => (offered.push(m), held),
+      async (app) => {
+        try {
+          const answers = [];
+          for (const login of ['ana@exemplo.org', 'ninguem@exemplo.org']) {
+            const res = await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: login } });
+            answers.push({ status: res.statusCode, body: res.body });
+          }
+          expect(answers).toEqual([{ status: 200, body: '' }, { status: 200, body: '' }]);
+          expect(offered.map((m) => m.to)).toEqual(['ana@exemplo.org']);
+        } finally {
+          release();
+        }
+      },
+    );
+  });
+
+  it('logs a mail that could not be sent, without its link, and leaves the link unusable', async () => {
+    const offered: MailMessage[] = [];
+    await withMailer(
+      async (m) => {
+        offered.push(m);
+        throw new Error('smtp fora do ar');
+      },
+      async (app) => {
+        const res = await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: 'ana@exemplo.org' } });
+        expect({ status: res.statusCode, body: res.body }).toEqual({ status: 200, body: '' });
+        await app.settle();
+        const secret = offered[0]?.text.match(/#t=([A-Za-z0-9_-]+)/)?.[1] ?? '';
+        expect(secret).not.toBe('');
+        const log = app.logs.join('\n');
+        expect(log).toMatch(/falha ao enviar e-mail de recuperação.*smtp fora do ar|smtp fora do ar.*falha ao enviar/);
+        expect(log).not.toContain(secret);
+        expect(log).not.toContain('#t=');
+        const used = await app.app.inject({ method: 'POST', url: '/recuperar-senha', payload: { token: secret, senha: 'senha-nova-1' } });
+        expect(used.statusCode).toBe(400);
+        expect((await grant(app.app, 'ana@exemplo.org', OLD)).statusCode).toBe(200);
+      },
+    );
   });
 });
 
 describe('recovery page', () => {
-  it('serves the page without any secret in it', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/recuperar-senha' });
+  it('serves a page that echoes no secret sent to it and loads no outside script', async () => {
+    const a = await account();
+    const secret = await requestLink(t, a.email, a.email);
+    // A link pasted with its secret in the query instead of the fragment.
+    const res = await t.app.inject({ method: 'GET', url: `/recuperar-senha?t=${secret}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).not.toContain(secret);
+    // Any script on the page can read the fragment, so none may come from elsewhere.
+    expect(res.body).not.toMatch(/<script[^>]*\ssrc=/i);
     expect(res.body).toContain('location.hash');
   });
 
@@ -125,6 +181,17 @@ describe('recovery page', () => {
     expect((await reset(first, 'senha-nova-2')).statusCode).toBe(400);
   });
 
+  it('is void once the password is changed in the app', async () => {
+    const a = await account();
+    const secret = await requestLink(t, a.email, a.email);
+    const session = await signIn(t.app, a.email, OLD);
+    const change = await call(t.app, 'AlterarSenha', { token: session, method: 'POST', payload: { Senha: 'senha-do-app-1' } });
+    expect(change.body).toBe('');
+    expect((await reset(secret, 'senha-do-link-1')).statusCode).toBe(400);
+    expect((await grant(t.app, a.email, 'senha-do-app-1')).statusCode).toBe(200);
+    expect((await grant(t.app, a.email, 'senha-do-link-1')).statusCode).toBe(400);
+  });
+
   it.each([
     { name: 'after 20 minutes', wait: 20 * MINUTE, status: 400 },
     { name: 'just before 20 minutes', wait: 20 * MINUTE - 1000, status: 200 },
@@ -138,14 +205,24 @@ describe('recovery page', () => {
   });
 
   it.each([
-    { name: 'a short password', senha: '1234567', token: 'link' },
+    { name: 'a short password', senha: '1234567' },
+    { name: 'a password short in characters but not in UTF-16 units', senha: '😀😀😀😀abc' },
+    { name: 'a common password', senha: 'Senha123' },
     { name: 'an unknown link', senha: 'senha-nova-1', token: 'nao-existe' },
-  ])('refuses $name with a message and keeps the old password', async ({ senha, token }) => {
+  ])('refuses $name with the text the password change gives, and keeps the old password', async ({ senha, token }) => {
     const a = await account();
     const secret = await requestLink(t, a.email, a.email);
-    const res = await reset(token === 'link' ? secret : token, senha);
+    const res = await reset(token ?? secret, senha);
     expect(res.statusCode).toBe(400);
-    expect(res.body).toMatch(/\p{L}{4,}/u);
+    if (token) {
+      expect(res.body).toMatch(/inválido/);
+    } else {
+      // The same password refused in the app's password change, with the same text.
+      const session = await signIn(t.app, a.email, OLD);
+      const change = await call(t.app, 'AlterarSenha', { token: session, method: 'POST', payload: { Senha: senha } });
+      expect(change.body).not.toBe('');
+      expect(res.body).toBe(change.body);
+    }
     expect((await grant(t.app, a.email, OLD)).statusCode).toBe(200);
     // A refused attempt does not spend the link.
     expect((await reset(secret, 'senha-nova-1')).statusCode).toBe(200);

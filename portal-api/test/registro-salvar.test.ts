@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.ts';
-import { grant, useTestApp } from './helpers.ts';
+import { call, grant, useTestApp } from './helpers.ts';
 import { buscar, email, entrarTodos, listar, montarCadastro, nomeDe, salvar, SENHA } from './registro-helpers.ts';
 
 const t = useTestApp();
@@ -176,5 +176,28 @@ describe('sign-in follows the e-mail and mobile a person saves', () => {
     expect((await grant(t.app, 'novo.email@t1.org', SENHA)).statusCode).toBe(200);
     expect((await grant(t.app, '11977776666', SENHA)).statusCode).toBe(200);
     expect((await grant(t.app, email('t1', 4), SENHA)).statusCode).toBe(400);
+  });
+});
+
+describe("another person's editor never moves their sign-in", () => {
+  const mailsTo = (to: string) => t.mailer.sent.filter((m) => m.to === to).length;
+
+  it.each([
+    { editor: 't1:2', who: 'a PR', codigo: 1, novo: 'trocado.pn@fora.org' },
+    { editor: 't1:1', who: 'the PN', codigo: 5, novo: 'trocado.p5@fora.org' },
+  ])('$who saving person $codigo keeps the old sign-in e-mail and mobile', async ({ editor, codigo, novo }) => {
+    const res = await salvar(t.app, tokens[editor], 'SalvarPastor', { codigo, email: novo, celular: '(11) 95555-4444' });
+    expect(res.body).toBe('');
+    expect((await grant(t.app, novo, SENHA)).statusCode).toBe(400);
+    expect((await grant(t.app, '11955554444', SENHA)).statusCode).toBe(400);
+    expect((await grant(t.app, email('t1', codigo), SENHA)).statusCode).toBe(200);
+
+    const antes = { novo: mailsTo(novo), antigo: mailsTo(email('t1', codigo)) };
+    for (const login of [novo, email('t1', codigo)]) {
+      expect((await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: login } })).body).toBe('');
+    }
+    await t.settle();
+    expect(mailsTo(novo)).toBe(antes.novo);
+    expect(mailsTo(email('t1', codigo))).toBe(antes.antigo + 1);
   });
 });

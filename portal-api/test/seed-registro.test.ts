@@ -35,12 +35,30 @@ describe('seeded registry records', () => {
     const rows = await test.db.selectFrom(table).select('codigo').where('tenant_id', '=', 'demo').execute();
     expect(rows.length).toBeGreaterThan(20);
     const refused: string[] = [];
+    const changed: number[] = [];
+    const row = (codigo: number) =>
+      test.db.selectFrom(table).selectAll().where('tenant_id', '=', 'demo').where('codigo', '=', codigo).executeTakeFirstOrThrow();
     for (const { codigo } of rows) {
+      const before = await row(codigo);
       const loaded = await call(app, buscar, { token, query: { Codigo: String(codigo) } });
       expect(loaded.statusCode, `${buscar} ${codigo}`).toBe(200);
       const saved = await call(app, salvar, { token, method: 'POST', payload: loaded.json() });
       if (saved.body.trim() !== '') refused.push(`${codigo}: ${saved.body}`);
+      // Stored as the editor stores it: saving it back changes nothing.
+      if (JSON.stringify(await row(codigo)) !== JSON.stringify(before)) changed.push(codigo);
     }
     expect(refused).toEqual([]);
+    expect(changed).toEqual([]);
+  });
+
+  it.each([
+    { table: 'presbyteries', columns: ['cnpj', 'cep', 'telefone', 'celular'] },
+    { table: 'churches', columns: ['cnpj', 'cep', 'telefone', 'celular'] },
+    { table: 'people', columns: ['cpf', 'cep', 'telefone', 'celular'] },
+  ] as const)('$table: $columns are stored as digits, in both tenants', async ({ table, columns }) => {
+    const rows = await test.db.selectFrom(table).select([...columns]).execute();
+    const masked = rows.flatMap((r) => Object.values(r).filter((v) => v !== null && !/^\d+$/.test(String(v))));
+    expect(rows.length).toBeGreaterThan(20);
+    expect(masked).toEqual([]);
   });
 });

@@ -62,16 +62,16 @@ function start(env: Record<string, string>): Run {
 
 describe('server start', () => {
   it('listens, seeds a new database and signs a demo account in', async () => {
-    const run = start({ PORT: '0', PORTAL_DATA_DIR: dataDir() });
+    const password = 'senha-configurada-7';
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dataDir(), PORTAL_DEMO_PASSWORD: password });
     try {
       const [, url] = await run.waitFor(/Portal Velmora em (http:\/\/\S+)/);
-      await run.waitFor(/senha: valor de PORTAL_DEMO_PASSWORD \(padrão demo1234\)/);
+      await run.waitFor(/senha: valor de PORTAL_DEMO_PASSWORD/);
       expect(run.output()).toContain('pastor@demo.local');
-      expect(run.output()).not.toMatch(/senha: demo1234/);
       const res = await fetch(`${url}${API_BASE_PATH}token`, {
         method: 'POST',
         headers: { AppId: 'convencao', 'Content-Type': 'multipart/form-data' },
-        body: 'grant_type=password&username=pastor%40demo.local&password=demo1234',
+        body: `grant_type=password&username=pastor%40demo.local&password=${password}`,
       });
       expect(res.status).toBe(200);
       const { access_token } = await res.json();
@@ -83,6 +83,8 @@ describe('server start', () => {
       run.stop();
     }
     expect(await run.exited).toBe(0);
+    // The configured value signs in but is never printed, not even on the way out.
+    expect(run.output()).not.toContain(password);
   });
 
   it.each([

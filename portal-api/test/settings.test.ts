@@ -19,6 +19,7 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       smtpUrl: undefined,
       logLevel: 'info',
+      trustProxy: false,
     });
     expect(s.appDir).toMatch(/app[/\\]dist$/);
   });
@@ -33,6 +34,13 @@ describe('settings', () => {
     { env: { PORTAL_SEED_DEMO: '0' }, expected: { seedDemo: false } },
     { env: { PORTAL_TOKEN_TTL_DAYS: '0.5' }, expected: { tokenTtlDays: 0.5 } },
     { env: { PORTAL_PUBLIC_URL: 'https://portal.exemplo.org/' }, expected: { publicUrl: 'https://portal.exemplo.org' } },
+    { env: { PORTAL_TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
+    { env: { PORTAL_TRUST_PROXY: 'FALSE' }, expected: { trustProxy: false } },
+    { env: { PORTAL_TRUST_PROXY: '127.0.0.1' }, expected: { trustProxy: ['127.0.0.1'] } },
+    {
+      env: { PORTAL_TRUST_PROXY: ' 10.0.0.0/8, 192.168.1.10 ,::1, fd00::/8 ' },
+      expected: { trustProxy: ['10.0.0.0/8', '192.168.1.10', '::1', 'fd00::/8'] },
+    },
   ])('reads $env', ({ env, expected }) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -47,6 +55,11 @@ describe('settings', () => {
     { PORTAL_PUBLIC_URL: 'portal sem esquema' },
     { SMTP_URL: 'http://mail' },
     { LOG_LEVEL: 'verbose' },
+    { PORTAL_TRUST_PROXY: 'talvez' },
+    { PORTAL_TRUST_PROXY: '10.0.0.0/33' },
+    { PORTAL_TRUST_PROXY: '10.0.0.1,,10.0.0.2' },
+    { PORTAL_TRUST_PROXY: '300.1.1.1' },
+    { PORTAL_TRUST_PROXY: 'fd00::/129' },
   ])('refuses %o with a message naming the setting', (env) => {
     const name = Object.keys(env)[0];
     expect(() => loadSettings(env, CWD)).toThrow(SettingsError);

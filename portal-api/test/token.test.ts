@@ -52,25 +52,24 @@ describe('token grant', () => {
   });
 
   it.each([
-    { name: 'wrong password', raw: `grant_type=password&username=${encodeURIComponent(ANA.email)}&password=errada`, error: 'invalid_grant' },
-    { name: 'unknown user', raw: 'grant_type=password&username=ninguem%40exemplo.org&password=qualquer', error: 'invalid_grant' },
-    { name: 'person without a password', raw: 'grant_type=password&username=746&password=qualquer', error: 'invalid_grant' },
-    { name: 'disabled person', raw: 'grant_type=password&username=inativa%40exemplo.org&password=senha-da-inativa', error: 'invalid_grant' },
+    { name: 'wrong password', raw: `grant_type=password&username=${encodeURIComponent(ANA.email)}&password=errada`, error: 'invalid_grant', text: 'Usuário ou senha inválidos.' },
+    { name: 'unknown user', raw: 'grant_type=password&username=ninguem%40exemplo.org&password=qualquer', error: 'invalid_grant', text: 'Usuário ou senha inválidos.' },
+    { name: 'person without a password', raw: 'grant_type=password&username=746&password=qualquer', error: 'invalid_grant', text: 'Usuário ou senha inválidos.' },
+    { name: 'disabled person', raw: 'grant_type=password&username=inativa%40exemplo.org&password=senha-da-inativa', error: 'invalid_grant', text: 'Usuário ou senha inválidos.' },
     // An unencoded "+" reads as a blank, so this is not Ana's e-mail.
-    { name: 'user name with a raw plus', raw: `grant_type=password&username=ana+igreja@exemplo.org&password=${encodeURIComponent(ANA.password)}`, error: 'invalid_grant' },
-    { name: 'no grant type', raw: 'username=745&password=x', error: 'invalid_request' },
-    { name: 'other grant type', raw: 'grant_type=client_credentials&username=745&password=x', error: 'unsupported_grant_type' },
-    { name: 'no password', raw: 'grant_type=password&username=745', error: 'invalid_request' },
-    { name: 'blank user name', raw: 'grant_type=password&username=%20&password=x', error: 'invalid_request' },
-  ])('refuses a $name with $error', async ({ raw, error }) => {
+    { name: 'user name with a raw plus', raw: `grant_type=password&username=ana+igreja@exemplo.org&password=${encodeURIComponent(ANA.password)}`, error: 'invalid_grant', text: 'Usuário ou senha inválidos.' },
+    { name: 'no grant type', raw: 'username=745&password=x', error: 'invalid_request', text: 'Informe grant_type=password.' },
+    { name: 'other grant type', raw: 'grant_type=client_credentials&username=745&password=x', error: 'unsupported_grant_type', text: 'Tipo de concessão não suportado; use grant_type=password.' },
+    { name: 'no password', raw: 'grant_type=password&username=745', error: 'invalid_request', text: 'Informe o usuário e a senha.' },
+    { name: 'blank user name', raw: 'grant_type=password&username=%20&password=x', error: 'invalid_request', text: 'Informe o usuário e a senha.' },
+  ])('refuses a $name with $error', async ({ raw, error, text }) => {
     const res = await grant(t.app, '', '', { raw, ip: '198.51.100.7' });
     expect(res.statusCode).toBe(400);
     expect(res.headers['cache-control']).toBe('no-store');
     const body = res.json();
     expect(body.error).toBe(error);
-    expect(body.error_description).toMatch(/\p{L}{3,}/u);
+    expect(body.error_description).toBe(text);
     expect(body).not.toHaveProperty('access_token');
-    if (error === 'invalid_grant') expect(body.error_description).toBe('Usuário ou senha inválidos.');
   });
 
   it('answers a missing AppId in the OAuth error form', async () => {

@@ -46,16 +46,16 @@ export function createTokenGrant(deps: Deps) {
       throw new RefusalError(400, 'Informe o usuário e a senha.', {}, 'invalid_request');
     }
     const name = parseLoginName(form.username);
-    const wait = Math.max(perName.retryAfter(name.key), perAddress.retryAfter(address));
+    const wait = Math.max(...name.keys.map((k) => perName.retryAfter(k)), perAddress.retryAfter(address));
     if (wait > 0) throw tooMany(wait);
 
+    // Counted before the slow check, so that parallel attempts cannot all pass the limit.
+    for (const key of name.keys) perName.fail(key);
+    const addressFailure = perAddress.fail(address);
     const found = await matching(await findLoginCandidates(deps.db, name), form.password);
-    if (!found) {
-      perName.fail(name.key);
-      perAddress.fail(address);
-      throw new RefusalError(400, INVALID_GRANT, {}, 'invalid_grant');
-    }
-    perName.reset(name.key);
+    if (!found) throw new RefusalError(400, INVALID_GRANT, {}, 'invalid_grant');
+    for (const key of name.keys) perName.reset(key);
+    perAddress.forgive(address, addressFailure);
 
     const { secret, hash } = newSecret();
     const now = deps.clock.now();

@@ -22,10 +22,19 @@ export class FailureLimiter {
     return Math.max(1, Math.ceil((unlockAt - now) / 1000));
   }
 
-  fail(key: string): void {
+  /** Counts a failure now; answers its time, for `forgive`. */
+  fail(key: string): number {
     const now = this.clock.now().getTime();
     this.failures.set(key, [...this.recent(key, now), now]);
     if (this.failures.size > 10_000) this.prune(now);
+    return now;
+  }
+
+  /** Takes back one failure counted at `at`, for an attempt that turned out well. */
+  forgive(key: string, at: number): void {
+    const times = this.failures.get(key);
+    const i = times?.indexOf(at) ?? -1;
+    if (times && i >= 0) times.splice(i, 1);
   }
 
   reset(key: string): void {

@@ -5,8 +5,12 @@ export interface LoginName {
   email?: string;
   celular?: string;
   prontuario?: number;
-  /** One key per account name, whatever its formatting; the failure limits count by it. */
-  key: string;
+  /**
+   * The keys the failure limits count by: one per way the lookup matches (the number for a
+   * registration, the digits for a mobile, lower case for an e-mail), so that writing the same
+   * name differently ("0745", "745") never starts a fresh count.
+   */
+  keys: string[];
 }
 
 const MAX_PRONTUARIO = 2_147_483_647;
@@ -15,12 +19,13 @@ export function parseLoginName(username: string): LoginName {
   const trimmed = username.trim();
   if (trimmed.includes('@')) {
     const email = trimmed.toLowerCase();
-    return { email, key: email };
+    return { email, keys: [`e:${email}`] };
   }
   const hasLetters = /\p{L}/u.test(trimmed);
   const digits = hasLetters ? null : celularDigitos(trimmed);
-  if (!digits) return { key: trimmed.toLowerCase() };
+  if (!digits) return { keys: [`u:${trimmed.toLowerCase()}`] };
   const asNumber = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
   const prontuario = Number.isSafeInteger(asNumber) && asNumber <= MAX_PRONTUARIO ? asNumber : undefined;
-  return { celular: digits, prontuario, key: digits };
+  const keys = [`c:${digits}`, ...(prontuario === undefined ? [] : [`p:${prontuario}`])];
+  return { celular: digits, prontuario, keys };
 }

@@ -2,11 +2,13 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Db } from './schema.ts';
 import { acesso } from './migrations/2026-12-23-acesso.ts';
 import { registro } from './migrations/2026-12-23-registro.ts';
+import { ordem } from './migrations/2026-12-24-ordem.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-acesso': acesso,
   '2026-12-23-registro': registro,
+  '2026-12-24-ordem': ordem,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

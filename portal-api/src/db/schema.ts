@@ -47,6 +47,8 @@ export interface PresbyteriesTable extends AddressColumns {
   primeiro_tesoureiro_codigo: number | null;
   segundo_tesoureiro_codigo: number | null;
   busca: string;
+  /** The name as lists sort it (see `ordemDoNome`). */
+  nome_ordem: string;
 }
 
 export interface ChurchesTable extends AddressColumns {
@@ -68,6 +70,8 @@ export interface ChurchesTable extends AddressColumns {
   twitter: string | null;
   skype: string | null;
   busca: string;
+  /** The name as lists sort it (see `ordemDoNome`). */
+  nome_ordem: string;
 }
 
 export interface PeopleTable extends AddressColumns {
@@ -115,6 +119,8 @@ export interface PeopleTable extends AddressColumns {
   filho5: string | null;
   filho5_nascimento: DateText | null;
   busca: string;
+  /** The name as lists sort it (see `ordemDoNome`). */
+  nome_ordem: string;
 }
 
 export interface PasswordCredentialsTable {

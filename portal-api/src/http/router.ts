@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { API_BASE_PATH, type Endpoint, type IsAnonymous } from '@velmora/contract';
+import type { BackgroundTasks } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -28,6 +29,7 @@ export interface Deps {
   settings: Settings;
   clock: Clock;
   mailer: Mailer;
+  tasks: BackgroundTasks;
 }
 
 type Parts<E> = E extends Endpoint<infer Q, infer B, infer A, boolean> ? { q: Q; b: B; a: A } : never;

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { ChurchesTable, PeopleTable, PresbyteriesTable } from '../schema.ts';
-import { celularDigitos, normalizarBusca } from '../../text.ts';
+import { celularDigitos, normalizarBusca, ordemDoNome } from '../../text.ts';
 import type { DemoAccount } from './accounts.ts';
 import { CHURCH_NAMES, CITIES, FIRST_NAMES_F, FIRST_NAMES_M, NEIGHBOURHOODS, STREETS, SURNAMES, type City } from './names.ts';
 import { Random } from './random.ts';
@@ -56,8 +56,7 @@ function cpf(rng: Random): string {
     const sum = d.slice(0, len).reduce((s, v, i) => s + v * (len + 1 - i), 0);
     d.push(((sum * 10) % 11) % 10);
   }
-  const s = d.join('');
-  return `${s.slice(0, 3)}.${s.slice(3, 6)}.${s.slice(6, 9)}-${s.slice(9)}`;
+  return d.join('');
 }
 
 /** A CNPJ with valid check digits, branch 0001. */
@@ -67,8 +66,7 @@ function cnpj(rng: Random): string {
     const r = weights.reduce((s, w, i) => s + w * d[i], 0) % 11;
     d.push(r < 2 ? 0 : 11 - r);
   }
-  const s = d.join('');
-  return `${s.slice(0, 2)}.${s.slice(2, 5)}.${s.slice(5, 8)}/${s.slice(8, 12)}-${s.slice(12)}`;
+  return d.join('');
 }
 
 function date(rng: Random, fromYear: number, toYear: number): string {
@@ -76,7 +74,7 @@ function date(rng: Random, fromYear: number, toYear: number): string {
 }
 
 function address(rng: Random, city: City) {
-  const cep = (city.cep + rng.digits(8 - city.cep.length)).replace(/^(\d{5})(\d{3})$/, '$1-$2');
+  const cep = city.cep + rng.digits(8 - city.cep.length);
   return {
     cep,
     endereco: rng.pick(STREETS),
@@ -90,8 +88,10 @@ function address(rng: Random, city: City) {
   };
 }
 
-const phone = (rng: Random, city: City) => `(${city.ddd}) 3${rng.digits(3)}-${rng.digits(4)}`;
-const mobile = (rng: Random, city: City) => `(${city.ddd}) 9${rng.int(8, 9)}${rng.digits(3)}-${rng.digits(4)}`;
+// Masked values are stored as digits, as the editors store them; the answers add the masks.
+const phone = (rng: Random, city: City) => `${city.ddd}3${rng.digits(3)}${rng.digits(4)}`;
+const mobile = (rng: Random, city: City) => `${city.ddd}9${rng.int(8, 9)}${rng.digits(3)}${rng.digits(4)}`;
+const digitsOf = (masked: string) => masked.replace(/\D/g, '');
 
 function personName(rng: Random): string {
   const first = rng.chance(0.6) ? rng.pick(FIRST_NAMES_M) : rng.pick(FIRST_NAMES_F);
@@ -129,6 +129,7 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
       http: `www.${site}`,
       email: `secretaria@${site}`,
       busca: normalizarBusca(nome, city.nome),
+      nome_ordem: ordemDoNome(nome),
     });
   }
   // Uneven weights so that presbyteries differ in size and the charts differ between them.
@@ -169,6 +170,7 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
       twitter: null,
       skype: null,
       busca: normalizarBusca(nome, city.nome),
+      nome_ordem: ordemDoNome(nome),
     });
   }
   const churchesOf = (presbiterio: number) => churches.filter((c) => c.presbiterio_codigo === presbiterio);
@@ -198,7 +200,7 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
       ...row,
       email: account.email,
       email_login: account.email.toLowerCase(),
-      celular: account.celular,
+      celular: digitsOf(account.celular),
       celular_digitos: celularDigitos(account.celular),
       prontuario: account.prontuario,
       perfil: account.perfil,
@@ -209,6 +211,7 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
       ativo: 1,
       categoria: account.categoria,
       busca: normalizarBusca(account.nome, row.cidade, account.prontuario),
+      nome_ordem: ordemDoNome(account.nome),
     });
   }
   for (let n = 1; n <= plan.pastors; n++) {
@@ -238,6 +241,7 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
       ativo: 1,
       categoria,
       busca: normalizarBusca(nome, row.cidade, prontuario),
+      nome_ordem: ordemDoNome(nome),
     });
   }
 

@@ -24,15 +24,18 @@ export async function findUsuario(db: Executor, tenantId: string, codigo: number
 }
 export type UsuarioRow = NonNullable<Awaited<ReturnType<typeof findUsuario>>>;
 
-/** Active people with an e-mail address whose sign-in name is the typed one, across tenants. */
+/**
+ * Active people with a sign-in e-mail whose sign-in name is the typed one, across tenants.
+ * Links go to the sign-in e-mail, never to the contact e-mail, which others may edit.
+ */
 export async function findRecoveryTargets(db: Executor, name: LoginName) {
   if (!canMatch(name)) return [];
   return db
     .selectFrom('people as p')
-    .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.email'])
+    .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.email_login'])
     .where((eb) => matchesLoginName(eb, name))
     .where('p.ativo', '=', 1)
-    .where('p.email', 'is not', null)
+    .where('p.email_login', 'is not', null)
     .orderBy('p.tenant_id')
     .orderBy('p.codigo')
     .limit(5)

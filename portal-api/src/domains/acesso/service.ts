@@ -7,6 +7,7 @@ import { parseLoginName } from '../../auth/login.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords.ts';
 import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
 import { hashSecret, newSecret } from '../../auth/tokens.ts';
+import type { MailMessage } from '../../mail/mailer.ts';
 import * as repo from './repository.ts';
 import { senhaComum } from './senhas-comuns.ts';
 
@@ -55,8 +56,10 @@ function recoveryMail(nome: string, link: string) {
 
 /**
  * Mails a single-use link to every account the name matches, at most a few per hour each.
- * The answer never says whether an account exists; the link's secret travels in the URL
- * fragment, which browsers do not send to the server, so it never reaches a request log.
+ * The answer never says whether an account exists: it is the same empty text, given before
+ * any mail goes out, so neither its content nor its delay depends on the mail server. The
+ * link's secret travels in the URL fragment, which browsers do not send to the server, so it
+ * never reaches a request log.
  */
 export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, log: FastifyBaseLogger): Promise<string> {
   if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
@@ -77,15 +80,22 @@ export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined
       expiresAt: new Date(now.getTime() + RECOVERY_TTL),
     });
     const link = `${deps.settings.publicUrl}${RECOVERY_PATH}#t=${secret}`;
-    try {
-      await deps.mailer.send({ to: target.email as string, ...recoveryMail(target.nome, link) });
-    } catch (err) {
-      await repo.deleteRecoveryToken(deps.db, hash);
-      log.error({ err: { message: (err as Error).message } }, 'falha ao enviar e-mail de recuperação');
-      throw new RefusalError(503, 'Não foi possível enviar o e-mail agora. Tente novamente mais tarde.');
-    }
+    const mail = { to: target.email_login as string, ...recoveryMail(target.nome, link) };
+    deps.tasks.run(() => sendRecoveryMail(deps, mail, hash, log));
   }
   return '';
+}
+
+/** Sends one link; when it cannot go, the link is deleted and the failure logged without it. */
+async function sendRecoveryMail(deps: Deps, mail: MailMessage, tokenHash: string, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await deps.mailer.send(mail);
+  } catch (err) {
+    log.error({ err: { message: (err as Error).message } }, 'falha ao enviar e-mail de recuperação');
+    await repo.deleteRecoveryToken(deps.db, tokenHash).catch((dbErr: Error) => {
+      log.error({ err: { message: dbErr.message } }, 'falha ao apagar o endereço de recuperação não enviado');
+    });
+  }
 }
 
 const LINK_INVALIDO =
@@ -93,12 +103,8 @@ const LINK_INVALIDO =
 
 /** Sets a new password from a recovery link and ends every session of that person. */
 export async function redefinirSenha(deps: Deps, token: string, senha: string): Promise<string> {
-  if (senha.length < MIN_PASSWORD_LENGTH) {
-    throw new RefusalError(400, `A nova senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
-  }
-  if (senha.length > MAX_PASSWORD_LENGTH) {
-    throw new RefusalError(400, `A nova senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`);
-  }
+  const recusa = recusaDaSenha(senha);
+  if (recusa) throw new RefusalError(400, recusa);
   const passwordHash = await hashPassword(senha);
   const now = deps.clock.now();
   const done = await deps.db.transaction().execute(async (trx) => {
@@ -114,18 +120,25 @@ export async function redefinirSenha(deps: Deps, token: string, senha: string): 
 }
 
 export const SENHA_CURTA = `A nova senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+export const SENHA_LONGA = `A nova senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`;
 export const SENHA_COMUM = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
 
-/** Why a new password is refused, or null when it may be used. */
+/**
+ * Why a new password is refused, or null when it may be used; the password change and the
+ * recovery page both ask it. Lengths count characters, not UTF-16 units.
+ */
 export function recusaDaSenha(senha: string): string | null {
-  if ([...senha].length < MIN_PASSWORD_LENGTH) return SENHA_CURTA;
+  const tamanho = [...senha].length;
+  if (tamanho < MIN_PASSWORD_LENGTH) return SENHA_CURTA;
+  if (tamanho > MAX_PASSWORD_LENGTH) return SENHA_LONGA;
   if (senhaComum(senha)) return SENHA_COMUM;
   return null;
 }
 
 /**
  * The signed-in person's new password. A refusal is the answer text (the app shows it); on
- * success the token in use stays valid and every other session of the person ends.
+ * success the token in use stays valid, every other session of the person ends and every
+ * recovery link still outstanding is void.
  */
 export async function alterarSenha(deps: Deps, auth: Session, senha: string, tokenAtualHash: string): Promise<string> {
   const recusa = recusaDaSenha(senha);
@@ -135,6 +148,7 @@ export async function alterarSenha(deps: Deps, auth: Session, senha: string, tok
   await deps.db.transaction().execute(async (trx) => {
     await savePassword(trx, { tenantId: auth.tenantId, pessoaId: auth.pessoaId, passwordHash, now });
     await repo.revokeOtherAccessTokens(trx, auth.tenantId, auth.pessoaId, tokenAtualHash, now);
+    await repo.voidRecoveryTokens(trx, auth.tenantId, auth.pessoaId, now);
   });
   return '';
 }

@@ -1,12 +1,11 @@
 import type { Executor } from '../../db/schema.ts';
+import { ePastor } from '../categorias.ts';
 
 export interface Contagem {
   categoria: string;
   n: number;
 }
 
-/** Categories of people that are not clergy and stay out of the pastors chart. */
-export const CATEGORIAS_FORA_DE_PASTORES = ['Membro'];
 
 export async function presbiterioExiste(db: Executor, tenantId: string, codigo: number): Promise<boolean> {
   const row = await db
@@ -25,8 +24,7 @@ export async function contarPastores(db: Executor, tenantId: string, presbiterio
     .select((eb) => ['categoria', eb.fn.countAll().as('n')])
     .where('tenant_id', '=', tenantId)
     .where('ativo', '=', 1)
-    .where('categoria', 'is not', null)
-    .where('categoria', 'not in', CATEGORIAS_FORA_DE_PASTORES);
+    .where(ePastor);
   if (presbiterio !== null) query = query.where('presbiterio_codigo', '=', presbiterio);
   const rows = await query.groupBy('categoria').execute();
   return rows.map((r) => ({ categoria: r.categoria ?? '', n: Number(r.n) }));

@@ -21,8 +21,7 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
     .where('c.tenant_id', '=', tenantId)
     .where('c.presbiterio_codigo', '=', presbiterio)
     .where(contemTermos('c.busca', termos))
-    // The search column starts with the normalised name, so this is name order without accents.
-    .orderBy('c.busca')
+    .orderBy('c.nome_ordem')
     .orderBy('c.codigo')
     .limit(LIMITE_LISTA)
     .execute();

@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely';
 import type { Executor, PeopleTable } from '../../db/schema.ts';
+import { ePastor } from '../categorias.ts';
 import { contemTermos, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
@@ -9,9 +10,9 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
     .where('tenant_id', '=', tenantId)
     .where('presbiterio_codigo', '=', presbiterio)
     .where('ativo', '=', 1)
+    .where(ePastor)
     .where(contemTermos('busca', termos))
-    // The search column starts with the normalised name, so this is name order without accents.
-    .orderBy('busca')
+    .orderBy('nome_ordem')
     .orderBy('codigo')
     .limit(LIMITE_LISTA)
     .execute();
@@ -30,7 +31,8 @@ export async function igrejasDasPessoas(db: Executor, tenantId: string, membroDe
         eb('pastor_titular_codigo', 'in', [...pessoas]),
       ]),
     )
-    .orderBy('busca')
+    .orderBy('nome_ordem')
+    .orderBy('codigo')
     .execute();
 }
 

@@ -84,7 +84,11 @@ export async function buscarPastor(deps: Deps, auth: Session, codigo: number): P
   };
 }
 
-/** Sign-in compares the e-mail and the mobile in their own forms; they follow every change. */
+/**
+ * Sign-in compares the e-mail and the mobile in their own forms. They follow the person's own
+ * changes only: an editor of someone else's record must not be able to move that person's
+ * sign-in (and so their password recovery) to an address the editor holds.
+ */
 function comChavesDeLogin(valores: Updateable<PeopleTable>): Updateable<PeopleTable> {
   const saida = { ...valores };
   if (valores.email !== undefined) saida.email_login = valores.email?.trim().toLowerCase() || null;
@@ -95,7 +99,8 @@ function comChavesDeLogin(valores: Updateable<PeopleTable>): Updateable<PeopleTa
 export async function salvarPastor(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     const row = exigirEditavel(await repo.findPessoa(trx, auth.tenantId, corpo.codigo), (r) => podeEditarPessoa(auth, r), RECUSAS);
-    const valores = comChavesDeLogin(lerEdicao(corpo, CAMPOS) as Updateable<PeopleTable>);
+    const editados = lerEdicao(corpo, CAMPOS) as Updateable<PeopleTable>;
+    const valores = row.codigo === auth.pessoaId ? comChavesDeLogin(editados) : editados;
     const cidade = valores.cidade !== undefined ? valores.cidade : row.cidade;
     await repo.updatePessoa(trx, auth.tenantId, row.codigo, { ...valores, busca: normalizarBusca(row.nome, cidade, row.prontuario) });
   });

@@ -9,8 +9,7 @@ export async function listarPresbiterios(db: Executor, tenantId: string, termos:
     .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.cidade', 'p.telefone', 'p.celular', 'pr.nome as nome_presidente'])
     .where('p.tenant_id', '=', tenantId)
     .where(contemTermos('p.busca', termos))
-    // The search column starts with the normalised name, so this is name order without accents.
-    .orderBy('p.busca')
+    .orderBy('p.nome_ordem')
     .orderBy('p.codigo')
     .limit(LIMITE_LISTA)
     .execute();

@@ -1,0 +1,44 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+import { ordemDoNome } from '../../text.ts';
+
+// Frozen once landed: later changes go into a new dated migration.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+const TABLES = ['presbyteries', 'churches', 'people'] as const;
+
+/**
+ * Lists sort by the normalised name alone: the search column also holds the city, so a name
+ * followed by its longer form ("Central", "Central Norte") could come out in either order.
+ * PostgreSQL compares it byte by byte ("C"), as SQLite does, so both engines agree.
+ */
+async function up(db: Kysely<any>): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const type = postgres ? sql`text collate "C"` : sql`text`;
+  for (const table of TABLES) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('nome_ordem', type, (c) => c.notNull().defaultTo(''))
+      .execute();
+    const rows = await db.selectFrom(table).select(['tenant_id', 'codigo', 'nome']).execute();
+    for (const row of rows) {
+      await db
+        .updateTable(table)
+        .set({ nome_ordem: ordemDoNome(row.nome) })
+        .where('tenant_id', '=', row.tenant_id)
+        .where('codigo', '=', row.codigo)
+        .execute();
+    }
+    await db.schema.createIndex(`${table}_nome_ordem`).on(table).columns(['tenant_id', 'nome_ordem']).execute();
+  }
+}
+
+async function down(db: Kysely<any>): Promise<void> {
+  for (const table of TABLES) {
+    await db.schema.dropIndex(`${table}_nome_ordem`).execute();
+    await db.schema.alterTable(table).dropColumn('nome_ordem').execute();
+  }
+}
+
+export const ordem: Migration = { up, down };
