@@ -36,12 +36,14 @@ describe('the app on screen', () => {
   it('a stored token opens the shell, which shows the user and the dashboard, and "Sair" leads out', async () => {
     const p = await start('/Home/igrejas', { KeyToken: 'tok', KeyBanco: 'demo' });
     expect(text()).toContain('Carregando informações de acesso!');
+    expect(document.querySelector('nav img')).toBeNull();
     p.transport.reply('BuscarUsuario', { json: usuario({ nome: 'Ana Souza', nomePresbiterio: 'Presbitério Central', eleicoes: false }) });
     await flush();
     expect(text()).toContain('Ana Souza');
     expect(text()).toContain('Presbitério Central');
     expect(text()).not.toContain('Carregando informações de acesso!');
     expect(text()).not.toContain('Eleição');
+    expect(document.querySelector('nav img[alt="Foto"]')).not.toBeNull();
     expect(p.router.currentRoute.value.name).toBe('Home.Dashboard');
 
     const shell = document.querySelector('nav');
@@ -62,6 +64,17 @@ describe('the app on screen', () => {
     p.transport.reply('BuscarUsuario', { json: usuario({ eleicoes: true }) });
     await flush();
     expect(text()).toContain('Eleição');
+  });
+
+  it('a screen opened with the shell starts only once the user is loaded', async () => {
+    const p = await start('/Home/Dashboard', { KeyToken: 'tok' });
+    expect(p.transport.calls('SelecaoPresbiterio')).toEqual([]);
+    p.transport.reply('BuscarUsuario', { json: usuario({ codPresbiterio: 9 }) });
+    await flush();
+    expect(p.transport.calls('SelecaoPresbiterio').map((c) => c.url.searchParams.get('codPresbiterio'))).toEqual(['9']);
+    p.transport.reply('SelecaoPresbiterio', { json: [{ codigo: 9, nome: 'Presbitério Central', padrao: true }] });
+    await flush();
+    expect(p.transport.calls('DadosEstatistico')).toHaveLength(1);
   });
 
   it('the back button closes the login help dialog and the login screen stays', async () => {

@@ -87,10 +87,12 @@ describe('loading the user', () => {
     { name: 'no answer', answer: (p: Portal) => p.transport.drop('BuscarUsuario') },
   ])('a failed load ($name) goes to the login screen and hides the notice', async ({ answer }) => {
     const p = await shellAt('/Home/Dashboard');
+    expect(p.ctrl.state.carregandoInformacoes).toBe(true);
     answer(p);
     await flush();
     expect(p.router.currentRoute.value.name).toBe('Login');
     expect(p.context.global.CodigoPessoa).toBe(0);
+    expect(p.ctrl.state.carregandoInformacoes).toBe(false);
   });
 
   it('without a stored token it goes to the login screen without a call', async () => {

@@ -67,6 +67,25 @@ describe('login screen', () => {
     expect(router.currentRoute.value.name).toBe('Home');
   });
 
+  it('a granted token empties every response cache, so answers of an earlier session are not reused', async () => {
+    const { ctrl, transport, context } = await loginScreen();
+    const cache = context.caches.criar('MuralPortalCache');
+    transport.on('ListarPublicacao', { json: [{ autor: 'Quem saiu' }] });
+    const listar = async () => {
+      context.http.Get('ListarPublicacao', undefined, cache);
+      await flush();
+    };
+    await listar();
+    await listar();
+    expect(transport.calls('ListarPublicacao')).toHaveLength(1);
+    Object.assign(ctrl.state, { Usuario: 'ana', Senha: 'x' });
+    ctrl.btLogar();
+    transport.reply('token', { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
+    await flush();
+    await listar();
+    expect(transport.calls('ListarPublicacao')).toHaveLength(2);
+  });
+
   it.each([
     { name: 'wrong password', answer: { status: 400, json: { error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' } }, texto: 'Usuário ou senha inválidos.' },
     { name: 'locked', answer: { status: 429, json: { error: 'too_many_requests', error_description: 'Tente mais tarde.' } }, texto: 'Tente mais tarde.' },

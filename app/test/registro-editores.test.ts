@@ -48,8 +48,9 @@ function registroDe(ctrl: Editor): Record<string, unknown> {
 
 type Def = (typeof editores)[number];
 
-async function abrir(def: Def, options: { rota?: string; registro?: Record<string, unknown> } = {}) {
-  const p = await registroPortal({ rota: options.rota ?? 'L', registro: 41, endereco: def.endereco });
+async function abrir(def: Def, options: { rota?: string; registro?: Record<string, unknown>; vindoDe?: string } = {}) {
+  const p = await registroPortal({ rota: options.rota ?? 'L', registro: 41, endereco: options.vindoDe ?? def.endereco });
+  if (options.vindoDe) await p.router.push(def.endereco);
   const ctrl: Editor = def.criar(p);
   ctrl.iniciar();
   p.transport.reply(def.buscar, { json: options.registro ?? def.registro() });
@@ -152,14 +153,16 @@ describe.each(editores)('the $nome editor', (def) => {
     expect(p.transport.calls(def.salvar)).toHaveLength(0);
   });
 
-  it.each(['mostraAjudaTelefone', 'mostraAjudaCep'] as const)('an address change while %s is open only closes it', async (flag) => {
-    const { p, ctrl } = await abrir(def);
+  it.each(['mostraAjudaTelefone', 'mostraAjudaCep'] as const)('the back button while %s is open only closes it', async (flag) => {
+    const { p, ctrl } = await abrir(def, { vindoDe: '/Home/igrejas' });
     if (flag === 'mostraAjudaTelefone') ctrl.btAjudaTelefone();
     else ctrl.btAjudaCep();
-    await p.router.push('/Home/igrejas');
+    p.router.back();
+    await flush();
     expect(ctrl.state[flag]).toBe(false);
     expect(p.router.currentRoute.value.path).toBe(def.endereco);
-    await p.router.push('/Home/igrejas');
+    p.router.back();
+    await flush();
     expect(current(p)).toBe('Home.ListarIgrejas');
   });
 });

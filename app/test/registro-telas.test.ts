@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from 'vue';
 import { createPortalApp } from '@/app.ts';
 import { flush, usuario } from './harness.ts';
-import { body, igreja, registroPortal, type RegistroPortal } from './registro-harness.ts';
+import { body, igreja, pessoa, query, registroPortal, type RegistroPortal } from './registro-harness.ts';
 
 let mounted: App | null = null;
 
@@ -167,5 +167,35 @@ describe('the church editor on screen', () => {
     await flush();
     expect(document.activeElement).toBe(campo('Numero'));
     expect(campo('Endereço').value).toBe('Rua Augusta');
+  });
+});
+
+describe('the user’s own record from the menu', () => {
+  const entradas = [
+    { nome: 'Editar Perfil', endereco: '/Home/pastor', clicar: () => [...document.querySelectorAll<HTMLElement>('nav a')].find((a) => a.textContent?.trim() === 'Editar Perfil')!.click() },
+    { nome: 'the photo', endereco: '/Home/foto', clicar: () => document.querySelector<HTMLElement>('nav a[title="Alterar Foto"]')!.click() },
+  ];
+
+  it.each(entradas)('$nome while its screen is shown opens that screen anew', async ({ endereco, clicar }) => {
+    const p = await tela(endereco, 'PR');
+    const antes = document.querySelector('main')?.firstElementChild;
+    expect(antes).toBeTruthy();
+    clicar();
+    await flush();
+    expect(p.router.currentRoute.value.path).toBe(endereco);
+    expect(document.querySelector('main')?.firstElementChild).not.toBe(antes);
+    expect(p.context.global.CodigoRegistroAlteracao).toBe(usuario().codigo);
+  });
+
+  it('"Editar Perfil" over another pastor’s record loads the user’s own', async () => {
+    const p = await tela('/Home/pastor', 'PR');
+    p.transport.reply('BuscarPastor', { json: pessoa({ codigo: 41, nome: 'Outro Pastor' }) });
+    await flush();
+    entradas[0].clicar();
+    await flush();
+    expect(query(p, 'BuscarPastor', 1)).toEqual({ Codigo: String(usuario().codigo) });
+    p.transport.reply('BuscarPastor', { json: pessoa({ codigo: usuario().codigo, nome: 'Ana Souza' }) });
+    await flush();
+    expect(campo('Nome').value).toBe('Ana Souza');
   });
 });

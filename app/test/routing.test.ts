@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { buildRoutes } from '@/config/route.config.ts';
 import { RouteService, type EntryOutcome } from '@/services/route.service.ts';
-import { buildPortal, FakeLog, flush, preloadViews } from './harness.ts';
+import { HomeController } from '@/controllers/home/HomeController.ts';
+import { PastorController } from '@/controllers/pastor/PastorController.ts';
+import { buildPortal, FakeLog, flush, preloadViews, usuario } from './harness.ts';
+import { pessoa, registroPortal, type RegistroPortal } from './registro-harness.ts';
 
 describe('addresses', () => {
   it.each([
@@ -61,6 +64,30 @@ describe('CheckToken', () => {
     expect(checks).toBe(2);
     expect(route.reloadKey.value).toBe(before + 1);
     expect(router.currentRoute.value.name).toBe('Home.Dashboard');
+  });
+
+  it('a reload that ended on the login screen leaves the next plain navigation a plain one', async () => {
+    let signedIn = true;
+    let checks = 0;
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(), sensitive: true });
+    const route = new RouteService(router, {
+      CheckToken: async () => {
+        checks++;
+        return signedIn ? { ok: true } : { ok: false, redirect: 'Login' };
+      },
+    }, new FakeLog());
+    await router.push('/Home/igrejas');
+    signedIn = false;
+    await route.reload();
+    expect(router.currentRoute.value.name).toBe('Login');
+    signedIn = true;
+    const key = route.reloadKey.value;
+    await route.go('Home.ListarIgrejas');
+    await route.go('Home.Dashboard');
+    await route.go('Home.ListarIgrejas');
+    expect(router.currentRoute.value.name).toBe('Home.ListarIgrejas');
+    expect(route.reloadKey.value).toBe(key);
+    expect(checks).toBe(3);
   });
 
   it('a reload after the token was removed ends on the login screen', async () => {
@@ -160,5 +187,69 @@ describe('the in-page dialog guard', () => {
     router.back();
     await flush();
     expect(router.currentRoute.value.name).toBe('Abertura');
+  });
+});
+
+describe('the in-page dialog guard and the app’s own navigations', () => {
+  /** Signed in, the shell loaded, the pastor editor open from the list with the CEP help shown. */
+  async function editorComAjuda() {
+    const p = await registroPortal({ rota: 'L', registro: 41 });
+    const shell = new HomeController({ ...p.context, push: null, alert: p.platform.alert });
+    shell.iniciar();
+    p.transport.reply('BuscarUsuario', { json: usuario() });
+    await flush();
+    await p.context.route.go('Home.EditarPastor');
+    const editor = new PastorController(p.deps);
+    editor.iniciar();
+    p.transport.reply('BuscarPastor', { json: pessoa() });
+    await flush();
+    editor.btAjudaCep();
+    return { p, shell, editor };
+  }
+
+  it.each([
+    {
+      nome: 'a token changed in another window',
+      agir: async (p: RegistroPortal) => p.platform.secureStorage.changeFromOutside('KeyToken', 'outro'),
+      fica: 'Abertura',
+    },
+    {
+      nome: 'a 401 answer',
+      agir: async (p: RegistroPortal) => {
+        p.context.http.Get('ListarPublicacao');
+        await flush();
+        p.transport.reply('ListarPublicacao', { status: 401, text: '' });
+      },
+      fica: 'Login',
+    },
+    {
+      nome: 'a successful save',
+      agir: async (p: RegistroPortal, editor: PastorController) => {
+        editor.btSalvar();
+        await flush();
+        p.transport.reply('SalvarPastor', { text: '' });
+      },
+      fica: 'Home.ListarPastores',
+    },
+    { nome: 'the back button', agir: async (p: RegistroPortal) => p.router.back(), fica: 'Home.EditarPastor' },
+  ])('with the help open, $nome ends on $fica and the help is closed', async ({ agir, fica }) => {
+    const { p, editor } = await editorComAjuda();
+    expect(editor.state.mostraAjudaCep).toBe(true);
+    await agir(p, editor);
+    await flush();
+    expect(p.router.currentRoute.value.name).toBe(fica);
+    expect(editor.state.mostraAjudaCep).toBe(false);
+  });
+
+  it('"Sair" whose navigation did not happen can be chosen again', async () => {
+    const { p, shell } = await editorComAjuda();
+    const recusar = p.router.beforeEach(() => false);
+    shell.btSair();
+    await flush();
+    expect(p.router.currentRoute.value.name).toBe('Home.EditarPastor');
+    recusar();
+    shell.btSair();
+    await flush();
+    expect(p.router.currentRoute.value.name).toBe('Abertura');
   });
 });

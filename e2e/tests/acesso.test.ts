@@ -44,11 +44,24 @@ test.describe('sign-in and the main menu shell', () => {
   });
 
   test('a person whose access is not released sees why and nothing is kept', async ({ page }) => {
+    // An earlier sign-in leaves its user name stored: the refused one must take it away too.
+    await signIn(page, 'pastor@demo.local');
+    await expect(page).toHaveURL(/\/Home\/Dashboard$/);
+    await page.getByText('Sair').click();
+    await expect(page).toHaveURL(/\/Abertura$/);
+
     await signIn(page, 'bloqueado@demo.local');
-    await expect(page.locator('.alert-danger')).toBeVisible();
+    await expect(page.locator('.alert-danger')).toContainText(
+      'Seu acesso ao aplicativo não está liberado. Procure a secretaria do Presbitério.',
+    );
     await expect(page).toHaveURL(/\/login$/);
     await page.reload();
     await expect(page.getByPlaceholder('E-mail|Celular|Nr. Prontuário')).toHaveValue('');
+
+    // No token was kept: the agenda leads to the login screen, not into the shell.
+    await page.goto('/Abertura');
+    await page.getByAltText('Agenda').click();
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test('a signed-in address without a token lands on the login screen', async ({ page }) => {

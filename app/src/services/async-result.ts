@@ -28,24 +28,18 @@ export class AsyncResult<T = unknown, E = unknown> {
     this.settle({ ok: false, body, status });
   }
 
-  /** The answer as a promise, for code that awaits (entry steps). */
-  toPromise(): Promise<{ ok: boolean; body: T | E; status: number }> {
-    return new Promise((resolve) => {
-      this.success((body, status) => resolve({ ok: true, body, status }));
-      this.error((body, status) => resolve({ ok: false, body, status }));
-    });
-  }
-
   private attach(ok: boolean, fn: Continuation<never>): this {
-    this.queue.push({ ok, fn });
+    // Once answered there is nothing to wait for: run now, and keep nothing that could run again.
     if (this.settled) this.run(this.settled, [{ ok, fn }]);
+    else this.queue.push({ ok, fn });
     return this;
   }
 
   private settle(settled: Settled): void {
     if (this.settled) return;
     this.settled = settled;
-    this.run(settled, this.queue);
+    // Continuations attached while these run have already run at once (see attach).
+    this.run(settled, this.queue.splice(0));
   }
 
   private run(settled: Settled, continuations: { ok: boolean; fn: Continuation<never> }[]): void {

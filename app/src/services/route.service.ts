@@ -31,19 +31,27 @@ declare module 'vue-router' {
 export class RouteService {
   /** Bumped by `reload`, so the root view re-creates every screen of the current path. */
   readonly reloadKey = ref(0);
+  /** Bumped by `reenter`, so the shell's view re-creates the screen it shows. */
+  readonly screenKey = ref(0);
   private readonly dialogs = new Set<InPageDialog>();
   private readonly resolvedValues = new Map<string, Record<string, unknown>>();
   private readonly enteredListeners = new Set<(state: string) => void>();
   private pendingReload: string | null = null;
+  /** Address the history moved to (back/forward, a typed fragment) that no guard has seen yet. */
+  private historyMove: string | null = null;
 
   constructor(
     private readonly router: Router,
     private readonly steps: Readonly<Record<string, EntryStep>>,
     private readonly log: Log = console,
   ) {
-    router.beforeEach(() => this.dialogGuard());
+    // Registered before the router's own listener, so the move is noted before its navigation starts.
+    router.options.history.listen((to) => (this.historyMove = router.resolve(to).fullPath));
+    router.beforeEach((to) => this.dialogGuard(to));
     router.beforeEach((to, from) => this.entryGuard(to, from));
     router.afterEach((to, _from, failure) => {
+      // A move its screen's own leave guard refused never reached the dialog guard.
+      this.endsHistoryMove(to);
       const wasReload = this.pendingReload === to.fullPath;
       if (wasReload) this.pendingReload = null;
       if (failure) return;
@@ -66,11 +74,25 @@ export class RouteService {
     await this.navigate(() => this.router.push({ name: state }));
   }
 
+  /**
+   * Like `go`, but a screen inside the shell that is already shown is created anew, so its
+   * controller starts over (a navigation to the state shown would do nothing).
+   */
+  async reenter(state: string): Promise<void> {
+    if (this.current() === state) this.screenKey.value++;
+    else await this.transitionTo(state);
+  }
+
   /** Leaves and re-enters the current state and every state above it. */
-  reload(): Promise<void> {
+  async reload(): Promise<void> {
     const current = this.router.currentRoute.value;
     this.pendingReload = current.fullPath;
-    return this.navigate(() => this.router.replace({ path: current.fullPath, force: true }));
+    try {
+      await this.navigate(() => this.router.replace({ path: current.fullPath, force: true }));
+    } finally {
+      // Ended elsewhere (redirected to Login, refused): a later visit to the address is no reload.
+      if (this.pendingReload === current.fullPath) this.pendingReload = null;
+    }
   }
 
   /** The address of a state, for real links in layouts; "#" for a name the table lacks. */
@@ -89,8 +111,9 @@ export class RouteService {
   }
 
   /**
-   * Registers an in-page dialog: while it is open, any address change (the back button, a
-   * typed address) closes it instead and the screen stays. Returns the unregistration.
+   * Registers an in-page dialog. Every navigation closes it; one the user makes through the
+   * address (the back button, a typed address) while it is open only closes it, and the screen
+   * stays. The app's own navigations go ahead. Returns the unregistration.
    */
   guardDialog(dialog: InPageDialog): () => void {
     this.dialogs.add(dialog);
@@ -111,11 +134,19 @@ export class RouteService {
     }
   }
 
-  private dialogGuard(): NavigationGuardReturn {
+  private dialogGuard(to: RouteLocationNormalized): NavigationGuardReturn {
+    const fromHistory = this.endsHistoryMove(to);
     const open = [...this.dialogs].filter((d) => d.isOpen());
-    if (open.length === 0) return true;
     for (const dialog of open) dialog.close();
-    return false;
+    return !(fromHistory && open.length > 0);
+  }
+
+  /** Whether `to` is the navigation of the pending history move (maybe redirected); it is then over. */
+  private endsHistoryMove(to: RouteLocationNormalized): boolean {
+    const move = this.historyMove;
+    if (move === null || (to.fullPath !== move && to.redirectedFrom?.fullPath !== move)) return false;
+    this.historyMove = null;
+    return true;
   }
 
   private async entryGuard(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<NavigationGuardReturn> {

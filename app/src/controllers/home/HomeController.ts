@@ -15,7 +15,7 @@ export const AVISO_PERMISSAO_PUSH =
 export interface HomeDeps {
   global: Global;
   keys: PersistedKeys;
-  route: Pick<RouteService, 'go' | 'transitionTo' | 'onEntered'>;
+  route: Pick<RouteService, 'go' | 'transitionTo' | 'reenter' | 'onEntered'>;
   login: Pick<LoginService, 'BuscarUsuario'>;
   caches: Pick<ResponseCaches, 'limparTodos'>;
   push: PushClient | null;
@@ -119,7 +119,8 @@ export class HomeController extends ScreenController<HomeState> {
     // A token stored by a sign-in in another window belongs to that window: leave it.
     if (this.deps.keys.get('KeyToken') === this.tokenAnotado) this.deps.keys.remove('KeyToken');
     this.deps.caches.limparTodos();
-    void this.deps.route.go('Abertura');
+    // Once out, this shell is gone; a navigation that did not happen leaves "Sair" usable again.
+    void this.deps.route.go('Abertura').finally(() => (this.saindo = false));
   }
 
   /** A menu entry: fold the menu, then go. */
@@ -128,15 +129,21 @@ export class HomeController extends ScreenController<HomeState> {
     void this.deps.route.go(state);
   }
 
+  /** The user's own record, even over a screen showing another one. */
   btAlterarFoto(): void {
     this.deps.global.AddCodigoRegistroAlteracao(this.deps.global.CodigoPessoa);
-    this.navegar('Home.AlterarFoto');
+    this.abrirDeNovo('Home.AlterarFoto');
   }
 
   btEditarPerfil(): void {
     this.deps.global.AddCodigoRegistroAlteracao(this.deps.global.CodigoPessoa);
     this.deps.global.AddRotaOrigem('E');
-    this.navegar('Home.EditarPastor');
+    this.abrirDeNovo('Home.EditarPastor');
+  }
+
+  private abrirDeNovo(state: string): void {
+    this.state.menuAberto = false;
+    void this.deps.route.reenter(state);
   }
 
   /** The membership card dialog arrives with the card screen; nothing opens yet. */

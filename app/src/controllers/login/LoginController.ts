@@ -3,6 +3,7 @@ import type { Global } from '@/services/global.ts';
 import type { PersistedKeys } from '@/services/persisted-keys.ts';
 import type { RouteService } from '@/services/route.service.ts';
 import type { LoginService } from '@/services/login/login.service.ts';
+import type { ResponseCaches } from '@/services/cache/response-cache.ts';
 import { textoDoErro } from './mensagem-erro.ts';
 
 export interface LoginDeps {
@@ -10,6 +11,7 @@ export interface LoginDeps {
   keys: PersistedKeys;
   route: Pick<RouteService, 'go' | 'guardDialog'>;
   login: LoginService;
+  caches: Pick<ResponseCaches, 'limparTodos'>;
 }
 
 export interface LoginState {
@@ -52,6 +54,8 @@ export class LoginController extends ScreenController<LoginState> {
     this.deps.login
       .autenticarToken({ Usuario: usuario, Senha: this.state.Senha })
       .success((grant) => {
+        // A session may have ended without "Sair" (a 401, the way back here): its answers go now.
+        this.deps.caches.limparTodos();
         this.deps.keys.set('KeyToken', grant.access_token);
         this.liberarAcesso(usuario);
       })
