@@ -3,7 +3,7 @@ import { defineComponent, h, withDirectives, resolveDirective } from 'vue';
 import { mount } from '@vue/test-utils';
 import { criarLinkOpenUpload, enderecoUpload } from '@/widgets/upload-link.ts';
 import { FakeBrowser } from '@/platform/fakes.ts';
-import { dataDoDiaNativo, diaNativo, lerData, textoComFuso } from '@/widgets/date-model.ts';
+import { dataDoDiaNativo, diaNativo, lerData, lerDigitado, textoComFuso } from '@/widgets/date-model.ts';
 import { WindowOpener, DeviceBrowser } from '@/platform/external-browser.ts';
 
 const VIEWER = '/viewer?url=';
@@ -98,6 +98,17 @@ describe('date field values', () => {
     const text = textoComFuso(lerData('2024-05-10'));
     expect(text).toMatch(/^2024-05-10T00:00:00[+-]\d{2}:\d{2}$/);
     expect(textoComFuso(null)).toBeUndefined();
+  });
+
+  it.each([
+    { texto: '10/05/2024', formato: 'DD/MM/YYYY', date: new Date(2024, 4, 10) },
+    { texto: ' 29/02/2024 ', formato: 'DD/MM/YYYY', date: new Date(2024, 1, 29) },
+    { texto: '29/02/2023', formato: 'DD/MM/YYYY', date: null },
+    { texto: '31/04/2024', formato: 'DD/MM/YYYY', date: null },
+    { texto: '2024-05-10', formato: 'DD/MM/YYYY', date: null },
+    { texto: '', formato: 'DD/MM/YYYY', date: null },
+  ])('typing "$texto" in the pattern $formato gives $date', ({ texto, formato, date }) => {
+    expect(lerDigitado(texto, formato)).toEqual(date);
   });
 
   it.each([

@@ -1,4 +1,7 @@
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+dayjs.extend(customParseFormat);
 
 /** A date field's model: a calendar date, a date or date-time text, or nothing. */
 export type DateModel = Date | string | null | undefined;
@@ -25,4 +28,10 @@ export function diaNativo(model: DateModel): string {
 export function dataDoDiaNativo(value: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+}
+
+/** A date typed into the desktop field in its display pattern; nothing unless it is a real day. */
+export function lerDigitado(texto: string, formato: string): Date | null {
+  const parsed = dayjs(texto.trim(), formato, true);
+  return parsed.isValid() ? parsed.toDate() : null;
 }
