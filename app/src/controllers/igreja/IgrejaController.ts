@@ -1,10 +1,8 @@
 import type { Igreja } from '@velmora/contract';
 import type { IgrejaService } from '@/services/igreja/igreja.service.ts';
-import type { DateModel } from '@/widgets/date-model.ts';
 import {
   EditorRegistroController,
   type ComDatas,
-  dataLocal,
   destinoDaRota,
   estadoInicialEditor,
   type EditorDeps,
@@ -45,10 +43,8 @@ export class IgrejaController extends EditorRegistroController<IgrejaEditada, Ig
     return this.deps.igreja.BuscarIgreja();
   }
 
-  protected override aoCarregar(igreja: IgrejaEditada): IgrejaEditada {
-    if (igreja.dataNascimento) igreja.dataNascimento = dataLocal(igreja.dataNascimento) as DateModel;
-    return igreja;
-  }
+  /** The organisation date is shown as a calendar day. */
+  protected override readonly camposDeCalendario = ['dataNascimento'];
 
   protected salvar(corpo: object) {
     return this.deps.igreja.SalvarIgreja(corpo);

@@ -1,10 +1,8 @@
 import type { Pastor } from '@velmora/contract';
 import type { PastorService } from '@/services/pastor/pastor.service.ts';
-import type { DateModel } from '@/widgets/date-model.ts';
 import {
   EditorRegistroController,
   type ComDatas,
-  dataLocal,
   destinoDaRota,
   estadoInicialEditor,
   type EditorDeps,
@@ -59,10 +57,7 @@ export class PastorController extends EditorRegistroController<PessoaEditada, Pa
   }
 
   /** Only the birth date becomes a calendar date; the other dates stay as the portal sent them. */
-  protected override aoCarregar(pessoa: PessoaEditada): PessoaEditada {
-    if (pessoa.dataNascimento) pessoa.dataNascimento = dataLocal(pessoa.dataNascimento) as DateModel;
-    return pessoa;
-  }
+  protected override readonly camposDeCalendario = ['dataNascimento'];
 
   protected salvar(corpo: object) {
     return this.deps.pastor.SalvarPastor(corpo);

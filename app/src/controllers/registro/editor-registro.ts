@@ -86,8 +86,13 @@ export abstract class EditorRegistroController<R extends RegistroEndereco, S ext
   /** Where a successful save leads; null: the editor stays. */
   protected abstract destinoAposSalvar(): string | null;
 
-  /** What the editor makes of the record as loaded (dates read as calendar days, for one). */
-  protected aoCarregar(registro: R): R {
+  /** Date fields the editor shows as calendar days; the others stay as the portal sent them. */
+  protected readonly camposDeCalendario: readonly string[] = [];
+
+  /** The record as loaded, with its calendar-day fields made local calendar dates. */
+  private aoCarregar(registro: R): R {
+    const campos = registro as Record<string, unknown>;
+    for (const campo of this.camposDeCalendario) if (campos[campo]) campos[campo] = dataLocal(campos[campo]);
     return registro;
   }
 
