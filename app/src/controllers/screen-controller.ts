@@ -48,6 +48,16 @@ export abstract class ScreenController<S extends object> {
     this.scope.run(fn);
   }
 
+  /**
+   * A continuation that does nothing once the screen is left: for answers whose effects reach
+   * beyond the screen's own data (the session record), which belong to this visit only.
+   */
+  protected enquantoNaTela<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (!this.disposed) fn(...args);
+    };
+  }
+
   protected onDispose(fn: () => void): void {
     this.cleanups.push(fn);
   }

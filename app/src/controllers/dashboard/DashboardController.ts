@@ -50,12 +50,13 @@ export class DashboardController extends ScreenController<DashboardState> {
     global.AddCodigoPresbiterioSelecionado(global.CodigoPresbiterio);
     this.deps.presbiterio
       .SelecaoPresbiterio()
-      .success((lista) => {
-        if (this.isDisposed) return;
-        this.state.listaPresbiterio = Array.isArray(lista) ? lista : [];
-        global.AddCodigoPresbiterioSelecionado(global.CodigoPresbiterio);
-        this.carregarEscolha(global.CodigoPresbiterio);
-      })
+      .success(
+        this.enquantoNaTela((lista) => {
+          this.state.listaPresbiterio = Array.isArray(lista) ? lista : [];
+          global.AddCodigoPresbiterioSelecionado(global.CodigoPresbiterio);
+          this.carregarEscolha(global.CodigoPresbiterio);
+        }),
+      )
       .error((body, status) => this.log.warn(`SelecaoPresbiterio failed (${status})`, body));
   }
 

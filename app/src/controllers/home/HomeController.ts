@@ -64,12 +64,13 @@ export class HomeController extends ScreenController<HomeState> {
     }
     this.deps.login
       .BuscarUsuario()
-      .success((usuario) => {
+      .success(
         // A shell already left (signed out meanwhile) must not bring the identity back.
-        if (this.isDisposed) return;
-        this.preencherSessao(usuario);
-        this.state.carregandoInformacoes = false;
-      })
+        this.enquantoNaTela((usuario) => {
+          this.preencherSessao(usuario);
+          this.state.carregandoInformacoes = false;
+        }),
+      )
       .error(() => {
         void this.deps.route.go('Login');
         this.state.carregandoInformacoes = false;

@@ -89,13 +89,14 @@ export abstract class ListaPorPresbiterioController<
     super.iniciar();
     this.deps.presbiterio
       .SelecaoPresbiterio()
-      .success((escolhas) => {
+      .success(
         // The selection belongs to this screen's visit: a late answer must not reset another's.
-        if (this.isDisposed) return;
-        this.state.listaPresbiterio = escolhas;
-        this.deps.global.AddCodigoPresbiterioSelecionado(this.deps.global.CodigoPresbiterio);
-        this.state.selecaoLiberada = escolhas.length > 1;
-      })
+        this.enquantoNaTela((escolhas) => {
+          this.state.listaPresbiterio = escolhas;
+          this.deps.global.AddCodigoPresbiterioSelecionado(this.deps.global.CodigoPresbiterio);
+          this.state.selecaoLiberada = escolhas.length > 1;
+        }),
+      )
       .error((body) => console.warn('presbytery choices not loaded', body));
   }
 }
