@@ -1,4 +1,4 @@
-import { normalizarPesquisa } from '@velmora/contract';
+import { normalizarPesquisa, somenteDigitos } from '@velmora/contract';
 
 /** The search column of a record: its searchable parts in the form the searches compare. */
 export function normalizarBusca(...parts: Array<string | number | null | undefined>): string {
@@ -16,7 +16,7 @@ export function ordemDoNome(nome: string): string {
  */
 export function celularDigitos(text: string | null | undefined): string | null {
   if (!text) return null;
-  let digits = text.replace(/\D/g, '');
+  let digits = somenteDigitos(text);
   if ((digits.length === 12 || digits.length === 13) && digits.startsWith('55')) digits = digits.slice(2);
   return digits === '' ? null : digits;
 }

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { somenteDigitos } from '@velmora/contract';
 import type { ChurchesTable, PeopleTable, PresbyteriesTable } from '../schema.ts';
 import { celularDigitos, normalizarBusca, ordemDoNome } from '../../text.ts';
 import type { DemoAccount } from './accounts.ts';
@@ -91,7 +92,6 @@ function address(rng: Random, city: City) {
 // Masked values are stored as digits, as the editors store them; the answers add the masks.
 const phone = (rng: Random, city: City) => `${city.ddd}3${rng.digits(3)}${rng.digits(4)}`;
 const mobile = (rng: Random, city: City) => `${city.ddd}9${rng.int(8, 9)}${rng.digits(3)}${rng.digits(4)}`;
-const digitsOf = (masked: string) => masked.replace(/\D/g, '');
 
 function personName(rng: Random): string {
   const first = rng.chance(0.6) ? rng.pick(FIRST_NAMES_M) : rng.pick(FIRST_NAMES_F);
@@ -200,7 +200,7 @@ export function buildTenantRows(plan: TenantPlan): TenantRows {
       ...row,
       email: account.email,
       email_login: account.email.toLowerCase(),
-      celular: digitsOf(account.celular),
+      celular: somenteDigitos(account.celular),
       celular_digitos: celularDigitos(account.celular),
       prontuario: account.prontuario,
       perfil: account.perfil,
