@@ -93,14 +93,22 @@ export async function findSession(db: Executor, tokenHash: string, now: Date): P
   };
 }
 
-export async function revokeAccessTokens(db: Executor, tenantId: string, pessoaId: number, now: Date): Promise<void> {
-  await db
+/** Ends every live token of the person; `keep` names the one in use when it keeps its session. */
+export async function revokeAccessTokens(
+  db: Executor,
+  tenantId: string,
+  pessoaId: number,
+  now: Date,
+  options: { keep?: string } = {},
+): Promise<void> {
+  let query = db
     .updateTable('access_tokens')
     .set({ revoked_at: now.toISOString() })
     .where('tenant_id', '=', tenantId)
     .where('pessoa_codigo', '=', pessoaId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (options.keep !== undefined) query = query.where('token_hash', '<>', options.keep);
+  await query.execute();
 }
 
 export async function savePassword(

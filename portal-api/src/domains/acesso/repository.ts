@@ -98,18 +98,6 @@ export async function consumeRecoveryToken(db: Executor, tokenHash: string, now:
   return Number(result.numUpdatedRows) === 1 ? { tenantId: row.tenant_id, codigo: row.pessoa_codigo } : null;
 }
 
-/** Ends every live token of the person but the one in use, which keeps its session. */
-export async function revokeOtherAccessTokens(db: Executor, tenantId: string, codigo: number, keepHash: string, now: Date): Promise<void> {
-  await db
-    .updateTable('access_tokens')
-    .set({ revoked_at: now.toISOString() })
-    .where('tenant_id', '=', tenantId)
-    .where('pessoa_codigo', '=', codigo)
-    .where('token_hash', '<>', keepHash)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
 /** Once a password is set, the person's other outstanding links are void too. */
 export async function voidRecoveryTokens(db: Executor, tenantId: string, codigo: number, now: Date): Promise<void> {
   await db
