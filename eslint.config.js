@@ -15,4 +15,19 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Queries of tenant rows start from the tenant helpers (portal-api/src/db/tenant.ts).
+    files: ['portal-api/src/**/*.ts'],
+    ignores: ['portal-api/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]:not([callee.object.callee.name='semTenant'])",
+          message: 'Start the query from doTenant, atualizarNoTenant or inserirNoTenant; semTenant only for what belongs to no tenant.',
+        },
+      ],
+    },
+  },
 );
