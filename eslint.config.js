@@ -16,6 +16,16 @@ export default tseslint.config(
     },
   },
   {
+    // Migrations are frozen: they may not follow the application's code as it changes.
+    files: ['portal-api/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.|@velmora/)', message: 'A migration copies what it needs; it imports no application code.' }] },
+      ],
+    },
+  },
+  {
     // Queries of tenant rows start from the tenant helpers (portal-api/src/db/tenant.ts).
     files: ['portal-api/src/**/*.ts'],
     ignores: ['portal-api/src/db/**'],
