@@ -10,6 +10,7 @@ import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
 import { hashSecret } from '../auth/tokens.ts';
 import { MSG, RefusalError } from './errors.ts';
+import type { Dominio } from './dominios.ts';
 import { respostasDocumentadas } from './respostas.ts';
 
 declare module 'fastify' {
@@ -56,7 +57,7 @@ export interface EndpointOptions {
   /** Lets a person whose access is not released call this endpoint (the access check itself). */
   allowUnreleased?: boolean;
   /** The domain the document groups this endpoint under. */
-  tag?: string;
+  tag?: Dominio;
   formBody?: boolean;
   oauthErrors?: boolean;
 }
@@ -103,35 +104,35 @@ export function createRouter(app: FastifyInstance, deps: Deps) {
   };
 
   function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
-      const isCommand = answerKind(ep) === 'comando';
-      app.withTypeProvider<ZodTypeProvider>().route({
-        method: ep.method,
-        url: API_BASE_PATH + ep.name,
-        schema: {
-          summary: ep.summary,
-          ...(options.tag ? { tags: [options.tag] } : {}),
-          ...(ep.query ? { querystring: ep.query } : {}),
-          ...(ep.body ? { body: ep.body } : {}),
-          response: respostasDocumentadas(ep, { oauthErrors: options.oauthErrors ?? false }),
-          ...(ep.anonymous ? {} : { security: [{ bearer: [] }] }),
-          ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
-        },
-        config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
-        ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
-        handler: async (request, reply) => {
-          const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;
-          const input = { query: request.query, body: request.body } as Parameters<Handler<E>>[0];
-          if (!isCommand) return handler(input, ctx);
-          const text = await answerCommand(() => handler(input, ctx));
-          return reply.type('text/plain; charset=utf-8').send(text);
-        },
-      });
+    const isCommand = answerKind(ep) === 'comando';
+    app.withTypeProvider<ZodTypeProvider>().route({
+      method: ep.method,
+      url: API_BASE_PATH + ep.name,
+      schema: {
+        summary: ep.summary,
+        ...(options.tag ? { tags: [options.tag] } : {}),
+        ...(ep.query ? { querystring: ep.query } : {}),
+        ...(ep.body ? { body: ep.body } : {}),
+        response: respostasDocumentadas(ep, { oauthErrors: options.oauthErrors ?? false }),
+        ...(ep.anonymous ? {} : { security: [{ bearer: [] }] }),
+        ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
+      },
+      config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
+      ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
+      handler: async (request, reply) => {
+        const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;
+        const input = { query: request.query, body: request.body } as Parameters<Handler<E>>[0];
+        if (!isCommand) return handler(input, ctx);
+        const text = await answerCommand(() => handler(input, ctx));
+        return reply.type('text/plain; charset=utf-8').send(text);
+      },
+    });
   }
 
   return {
     endpoint,
     /** The same registration with every endpoint grouped under one domain in the document. */
-    domain(tag: string) {
+    domain(tag: Dominio) {
       return {
         endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
           endpoint(ep, handler, { ...options, tag });
