@@ -26,7 +26,7 @@ interface Alvos {
   /** A person's registry record ("Editar Perfil" for one's own). */
   'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null };
   /** The figures of the whole convention. */
-  'convencao.ver': object;
+  'convencao.ver': null;
 }
 
 export type Permissao = keyof Alvos;

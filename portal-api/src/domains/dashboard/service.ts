@@ -25,7 +25,7 @@ export function tabela(contagens: repo.Contagem[]): TabelaGrafico {
 export async function dadosEstatistico(deps: Deps, auth: Session, codigo: number, mostraTodos: boolean): Promise<DadosEstatistico> {
   const presbiterio = await repo.findPresbiterio(deps.db, auth.tenantId, codigo);
   exigir(auth, 'presbiterio.ver', presbiterio, { naoEncontrado: NAO_ENCONTRADO, semPermissao: SEM_PERMISSAO });
-  if (mostraTodos && !pode(auth, 'convencao.ver', {})) throw new RefusalError(403, SO_NACIONAL);
+  if (mostraTodos && !pode(auth, 'convencao.ver', null)) throw new RefusalError(403, SO_NACIONAL);
   const escopo = mostraTodos ? null : codigo;
   const [pastores, igrejas] = await Promise.all([
     repo.contarPastores(deps.db, auth.tenantId, escopo),
