@@ -15,4 +15,29 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Migrations are frozen: they may not follow the application's code as it changes.
+    files: ['portal-api/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.|@velmora/)', message: 'A migration copies what it needs; it imports no application code.' }] },
+      ],
+    },
+  },
+  {
+    // Queries of tenant rows start from the tenant helpers (portal-api/src/db/tenant.ts).
+    files: ['portal-api/src/**/*.ts'],
+    ignores: ['portal-api/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]:not([callee.object.callee.name='semTenant'])",
+          message: 'Start the query from doTenant, atualizarNoTenant or inserirNoTenant; semTenant only for what belongs to no tenant.',
+        },
+      ],
+    },
+  },
 );

@@ -11,7 +11,7 @@ export type HttpMethod = 'GET' | 'POST';
 /**
  * One portal endpoint: its name (the last path segment), method, the shape of its query
  * and body, and the shape of its answer. `anonymous` endpoints need no bearer token.
- * `answer` is `z.string()` for the command endpoints that answer a bare text.
+ * `answer` is `textoComando` for the command endpoints that answer a bare text.
  */
 export interface Endpoint<
   Q extends z.ZodType = z.ZodType,
@@ -28,14 +28,28 @@ export interface Endpoint<
   anonymous?: N;
 }
 
+/**
+ * How an endpoint answers. A `comando` answers a bare text: empty when done, otherwise the
+ * refusal the screen shows (status 200). A `leitura` answers its record or list, and a refusal
+ * with 4xx and a text.
+ */
+export type AnswerKind = 'comando' | 'leitura';
+
+/** The kind follows from the answer schema: a bare text answer makes a command. */
+export type KindOf<E> = E extends Endpoint<z.ZodType, z.ZodType, infer A> ? (A extends z.ZodString ? 'comando' : 'leitura') : never;
+
+export function answerKind(ep: Pick<Endpoint, 'answer'>): AnswerKind {
+  return ep.answer instanceof z.ZodString ? 'comando' : 'leitura';
+}
+
 /** `N` keeps `anonymous: true` as a literal so the server can type the handler's session. */
 export function endpoint<
   Q extends z.ZodType,
   B extends z.ZodType,
   A extends z.ZodType,
   N extends boolean = false,
->(def: Endpoint<Q, B, A, N>): Endpoint<Q, B, A, N> {
-  return def;
+>(def: Endpoint<Q, B, A, N>): Endpoint<Q, B, A, N> & { readonly kind: KindOf<Endpoint<Q, B, A, N>> } {
+  return { ...def, kind: answerKind(def) as KindOf<Endpoint<Q, B, A, N>> };
 }
 
 /** True for endpoints answered without a bearer token. */

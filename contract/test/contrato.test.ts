@@ -23,6 +23,12 @@ describe('endpoint tables', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);
   });
 
+  it('makes exactly the bare-text answers commands', () => {
+    const comandos = Object.values(endpoints).filter((e) => e.kind === 'comando').map((e) => e.name);
+    expect(comandos.sort()).toEqual(['AlterarSenha', 'EsqueceuSenha', 'SalvarIgreja', 'SalvarPastor', 'SalvarPresbiterio', 'SalvarPublicacao']);
+    expect(endpoints.BuscarPastor.kind).toBe('leitura');
+  });
+
   it('never lets one table hide another table\'s endpoint', () => {
     const nomes = Object.values(tabelas).flatMap((t) => Object.keys(t));
     expect(new Set(nomes).size).toBe(nomes.length);

@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addPessoa, addPresbiterio, addTenant, call, grant, signIn, useTestApp, type PessoaInput } from './helpers.ts';
 import type { Db } from '../src/db/schema.ts';
 import { normalizarBusca, ordemDoNome } from '../src/text.ts';
-import { SENHA_COMUM, SENHA_CURTA } from '../src/domains/acesso/service.ts';
 
 const t = useTestApp();
 const PASSWORD = 'senha-certa-1';
@@ -137,6 +136,9 @@ describe('AlterarSenha', () => {
   const vale = async (token: string) => (await call(t.app, 'BuscarUsuario', { token })).statusCode;
 
   let atual = PASSWORD;
+
+  const SENHA_CURTA = 'A nova senha deve ter pelo menos 8 caracteres.';
+  const SENHA_COMUM = 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.';
 
   it.each([
     { name: 'seven characters', senha: 'Ab1#xy7', answer: SENHA_CURTA },

@@ -61,10 +61,11 @@ describe('EsqueceuSenha', () => {
     expect(JSON.stringify(stored)).not.toContain(secret);
   });
 
-  it('refuses an empty user name with a message', async () => {
+  it('refuses an empty user name with a message, as every command refuses', async () => {
     const res = await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: '  ' } });
-    expect(res.statusCode).toBe(400);
-    expect(res.body).toMatch(/usuário/);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toBe('Informe o seu usuário (e-mail, celular ou prontuário).');
   });
 
   it('sends at most 5 mails per account per hour', async () => {

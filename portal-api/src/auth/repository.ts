@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Executor } from '../db/schema.ts';
+import { atualizarNoTenant, inserirNoTenant, semTenant } from '../db/tenant.ts';
 import type { LoginName } from './login.ts';
 
 export interface LoginCandidate {
@@ -34,7 +35,7 @@ export function matchesLoginName(eb: ExpressionBuilder<Database & { p: Database[
 /** Candidates for a signed-in name, across tenants; only people with a password can sign in. */
 export async function findLoginCandidates(db: Executor, name: LoginName): Promise<LoginCandidate[]> {
   if (!canMatch(name)) return [];
-  const rows = await db
+  const rows = await semTenant(db)
     .selectFrom('people as p')
     .innerJoin('password_credentials as c', (j) =>
       j.onRef('c.tenant_id', '=', 'p.tenant_id').onRef('c.pessoa_codigo', '=', 'p.codigo'),
@@ -57,22 +58,18 @@ export async function insertAccessToken(
   db: Executor,
   row: { tokenHash: string; tenantId: string; pessoaId: number; createdAt: Date; expiresAt: Date },
 ): Promise<void> {
-  await db
-    .insertInto('access_tokens')
-    .values({
-      token_hash: row.tokenHash,
-      tenant_id: row.tenantId,
-      pessoa_codigo: row.pessoaId,
-      created_at: row.createdAt.toISOString(),
-      expires_at: row.expiresAt.toISOString(),
-      revoked_at: null,
-    })
-    .execute();
+  await inserirNoTenant(db, 'access_tokens', row.tenantId, {
+    token_hash: row.tokenHash,
+    pessoa_codigo: row.pessoaId,
+    created_at: row.createdAt.toISOString(),
+    expires_at: row.expiresAt.toISOString(),
+    revoked_at: null,
+  }).execute();
 }
 
-/** The session of a live token: not revoked, not expired, of an active person. */
+/** The session of a live token: not revoked, not expired, of an active person. The token names its tenant. */
 export async function findSession(db: Executor, tokenHash: string, now: Date): Promise<Session | null> {
-  const row = await db
+  const row = await semTenant(db)
     .selectFrom('access_tokens as t')
     .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 't.tenant_id').onRef('p.codigo', '=', 't.pessoa_codigo'))
     .innerJoin('tenants as n', 'n.id', 't.tenant_id')
@@ -93,29 +90,28 @@ export async function findSession(db: Executor, tokenHash: string, now: Date): P
   };
 }
 
-export async function revokeAccessTokens(db: Executor, tenantId: string, pessoaId: number, now: Date): Promise<void> {
-  await db
-    .updateTable('access_tokens')
+/** Ends every live token of the person; `keep` names the one in use when it keeps its session. */
+export async function revokeAccessTokens(
+  db: Executor,
+  tenantId: string,
+  pessoaId: number,
+  now: Date,
+  options: { keep?: string } = {},
+): Promise<void> {
+  let query = atualizarNoTenant(db, 'access_tokens', tenantId)
     .set({ revoked_at: now.toISOString() })
-    .where('tenant_id', '=', tenantId)
     .where('pessoa_codigo', '=', pessoaId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (options.keep !== undefined) query = query.where('token_hash', '<>', options.keep);
+  await query.execute();
 }
 
 export async function savePassword(
   db: Executor,
   row: { tenantId: string; pessoaId: number; passwordHash: string; now: Date },
 ): Promise<void> {
-  const values = {
-    tenant_id: row.tenantId,
-    pessoa_codigo: row.pessoaId,
-    password_hash: row.passwordHash,
-    updated_at: row.now.toISOString(),
-  };
-  await db
-    .insertInto('password_credentials')
-    .values(values)
+  const values = { pessoa_codigo: row.pessoaId, password_hash: row.passwordHash, updated_at: row.now.toISOString() };
+  await inserirNoTenant(db, 'password_credentials', row.tenantId, values)
     .onConflict((oc) =>
       oc.columns(['tenant_id', 'pessoa_codigo']).doUpdateSet({ password_hash: values.password_hash, updated_at: values.updated_at }),
     )

@@ -9,6 +9,7 @@ import {
   formatarTelefone,
   ufValida,
 } from '@velmora/contract';
+import type { z } from 'zod';
 import type { ChurchesTable } from '../db/schema.ts';
 import { RefusalError } from '../http/errors.ts';
 
@@ -29,6 +30,18 @@ export interface Campo<C extends string> {
 
 /** Body field name → column. */
 export type Campos<C extends string> = Record<string, Campo<C>>;
+
+/** The fields of a contract record, without its code. */
+export type CamposDoRegistro<R extends z.ZodObject> = Exclude<keyof R['shape'], 'codigo'> & string;
+
+/**
+ * An editor's field table, keyed by the contract's record: each field of the record is either
+ * named here with its column or listed among those the editor does not change (`Fixos`), so a
+ * field renamed or added in the contract stops the type check until the server follows it.
+ */
+export type CamposDoEditor<R extends z.ZodObject, C extends string, Fixos extends CamposDoRegistro<R> = never> = {
+  [K in Exclude<CamposDoRegistro<R>, Fixos>]: Campo<C>;
+};
 
 export type Valor = string | number | null;
 

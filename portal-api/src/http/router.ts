@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { API_BASE_PATH, type Endpoint, type IsAnonymous } from '@velmora/contract';
+import type { z } from 'zod';
+import { API_BASE_PATH, answerKind, type Endpoint, type IsAnonymous, type KindOf } from '@velmora/contract';
 import type { BackgroundTasks } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
@@ -10,6 +10,8 @@ import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
 import { hashSecret } from '../auth/tokens.ts';
 import { MSG, RefusalError } from './errors.ts';
+import type { Dominio } from './dominios.ts';
+import { respostasDocumentadas } from './respostas.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,14 +44,20 @@ export interface Context<E> extends Deps {
   reply: FastifyReply;
 }
 
+/**
+ * A command's handler answers nothing: it returns when done and throws a `RefusalError` when
+ * it refuses; the router turns both into the answer text. Other handlers return their answer.
+ */
 export type Handler<E> = (
   input: { query: Output<Parts<E>['q']>; body: Output<Parts<E>['b']> },
   ctx: Context<E>,
-) => Promise<Output<Parts<E>['a']>>;
+) => Promise<KindOf<E> extends 'comando' ? void : Output<Parts<E>['a']>>;
 
 export interface EndpointOptions {
   /** Lets a person whose access is not released call this endpoint (the access check itself). */
   allowUnreleased?: boolean;
+  /** The domain the document groups this endpoint under. */
+  tag?: Dominio;
   formBody?: boolean;
   oauthErrors?: boolean;
 }
@@ -63,9 +71,24 @@ export function bearerToken(header: string | undefined): string | null {
 export type Router = ReturnType<typeof createRouter>;
 
 /**
+ * Runs a command and gives its answer text: empty when done, otherwise the refusal's message
+ * with status 200, which the screens show in their error toast and after which they keep what
+ * the user typed. Faults of the server still answer 5xx.
+ */
+async function answerCommand(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return '';
+  } catch (err) {
+    if (err instanceof RefusalError && err.status < 500) return err.message;
+    throw err;
+  }
+}
+
+/**
  * Registers contract endpoints under the API prefix: zod validation of query and body, the
- * bearer check and `Cache-Control: private, no-store` unless anonymous, and text answers for
- * command endpoints.
+ * bearer check and `Cache-Control: private, no-store` unless anonymous, and the answer of
+ * each kind: a command's text from its outcome, a read's record or its refusal.
  */
 export function createRouter(app: FastifyInstance, deps: Deps) {
   const authenticate = (allowUnreleased: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -80,30 +103,41 @@ export function createRouter(app: FastifyInstance, deps: Deps) {
     request.session = session;
   };
 
+  function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
+    const isCommand = answerKind(ep) === 'comando';
+    app.withTypeProvider<ZodTypeProvider>().route({
+      method: ep.method,
+      url: API_BASE_PATH + ep.name,
+      schema: {
+        summary: ep.summary,
+        ...(options.tag ? { tags: [options.tag] } : {}),
+        ...(ep.query ? { querystring: ep.query } : {}),
+        ...(ep.body ? { body: ep.body } : {}),
+        response: respostasDocumentadas(ep, { oauthErrors: options.oauthErrors ?? false }),
+        ...(ep.anonymous ? {} : { security: [{ bearer: [] }] }),
+        ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
+      },
+      config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
+      ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
+      handler: async (request, reply) => {
+        const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;
+        const input = { query: request.query, body: request.body } as Parameters<Handler<E>>[0];
+        if (!isCommand) return handler(input, ctx);
+        const text = await answerCommand(() => handler(input, ctx));
+        return reply.type('text/plain; charset=utf-8').send(text);
+      },
+    });
+  }
+
   return {
-    endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
-      const isText = ep.answer instanceof z.ZodString;
-      app.withTypeProvider<ZodTypeProvider>().route({
-        method: ep.method,
-        url: API_BASE_PATH + ep.name,
-        schema: {
-          summary: ep.summary,
-          ...(ep.query ? { querystring: ep.query } : {}),
-          ...(ep.body ? { body: ep.body } : {}),
-          ...(isText ? {} : { response: { 200: ep.answer } }),
-          ...(ep.anonymous ? {} : { security: [{ bearer: [] }] }),
-          ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
+    endpoint,
+    /** The same registration with every endpoint grouped under one domain in the document. */
+    domain(tag: Dominio) {
+      return {
+        endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
+          endpoint(ep, handler, { ...options, tag });
         },
-        config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
-        ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
-        handler: async (request, reply) => {
-          const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;
-          const input = { query: request.query, body: request.body } as Parameters<Handler<E>>[0];
-          const answer = await handler(input, ctx);
-          if (isText) return reply.type('text/plain; charset=utf-8').send(answer);
-          return answer;
-        },
-      });
+      };
     },
   };
 }

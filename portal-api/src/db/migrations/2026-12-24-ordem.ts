@@ -1,12 +1,22 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { ordemDoNome } from '../../text.ts';
 
-// Frozen once landed: later changes go into a new dated migration.
+// Frozen once landed: later changes go into a new dated migration. It imports no application
+// code, so changing the application can never change what it did.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 const TABLES = ['presbyteries', 'churches', 'people'] as const;
+
+/** The ordering form of a name as this migration wrote it: lower case, no accents, blanks collapsed. */
+function ordemDoNome(nome: string | null): string {
+  return (nome ?? '')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .trim()
+    .replace(/\s+/g, ' ');
+}
 
 /**
  * Lists sort by the normalised name alone: the search column also holds the city, so a name

@@ -1,10 +1,10 @@
 import type { Executor } from '../../db/schema.ts';
+import { atualizarNoTenant, doTenant, inserirNoTenant, semTenant } from '../../db/tenant.ts';
 import { canMatch, matchesLoginName } from '../../auth/repository.ts';
 import type { LoginName } from '../../auth/login.ts';
 
 export async function findUsuario(db: Executor, tenantId: string, codigo: number) {
-  return db
-    .selectFrom('people as p')
+  return doTenant(db, 'people as p', tenantId)
     .leftJoin('presbyteries as pr', (j) =>
       j.onRef('pr.tenant_id', '=', 'p.tenant_id').onRef('pr.codigo', '=', 'p.presbiterio_codigo'),
     )
@@ -18,7 +18,6 @@ export async function findUsuario(db: Executor, tenantId: string, codigo: number
       'p.foto',
       'pr.nome as nome_presbiterio',
     ])
-    .where('p.tenant_id', '=', tenantId)
     .where('p.codigo', '=', codigo)
     .executeTakeFirst();
 }
@@ -30,7 +29,7 @@ export type UsuarioRow = NonNullable<Awaited<ReturnType<typeof findUsuario>>>;
  */
 export async function findRecoveryTargets(db: Executor, name: LoginName) {
   if (!canMatch(name)) return [];
-  return db
+  return semTenant(db)
     .selectFrom('people as p')
     .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.email_login'])
     .where((eb) => matchesLoginName(eb, name))
@@ -43,10 +42,8 @@ export async function findRecoveryTargets(db: Executor, name: LoginName) {
 }
 
 export async function countRecoveriesSince(db: Executor, tenantId: string, codigo: number, since: Date): Promise<number> {
-  const row = await db
-    .selectFrom('recovery_tokens')
+  const row = await doTenant(db, 'recovery_tokens', tenantId)
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('tenant_id', '=', tenantId)
     .where('pessoa_codigo', '=', codigo)
     .where('created_at', '>', since.toISOString())
     .executeTakeFirstOrThrow();
@@ -57,21 +54,18 @@ export async function insertRecoveryToken(
   db: Executor,
   row: { tokenHash: string; tenantId: string; codigo: number; createdAt: Date; expiresAt: Date },
 ): Promise<void> {
-  await db
-    .insertInto('recovery_tokens')
-    .values({
-      token_hash: row.tokenHash,
-      tenant_id: row.tenantId,
-      pessoa_codigo: row.codigo,
-      created_at: row.createdAt.toISOString(),
-      expires_at: row.expiresAt.toISOString(),
-      used_at: null,
-    })
-    .execute();
+  await inserirNoTenant(db, 'recovery_tokens', row.tenantId, {
+    token_hash: row.tokenHash,
+    pessoa_codigo: row.codigo,
+    created_at: row.createdAt.toISOString(),
+    expires_at: row.expiresAt.toISOString(),
+    used_at: null,
+  }).execute();
 }
 
 export async function deleteRecoveryToken(db: Executor, tokenHash: string): Promise<void> {
-  await db.deleteFrom('recovery_tokens').where('token_hash', '=', tokenHash).execute();
+  // The hash of a random secret names one link of whichever tenant.
+  await semTenant(db).deleteFrom('recovery_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
 /**
@@ -79,7 +73,7 @@ export async function deleteRecoveryToken(db: Executor, tokenHash: string): Prom
  * expired or of a disabled person. Only one of two concurrent uses can win the update.
  */
 export async function consumeRecoveryToken(db: Executor, tokenHash: string, now: Date) {
-  const row = await db
+  const row = await semTenant(db)
     .selectFrom('recovery_tokens as r')
     .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 'r.tenant_id').onRef('p.codigo', '=', 'r.pessoa_codigo'))
     .select(['r.tenant_id', 'r.pessoa_codigo'])
@@ -89,8 +83,7 @@ export async function consumeRecoveryToken(db: Executor, tokenHash: string, now:
     .where('p.ativo', '=', 1)
     .executeTakeFirst();
   if (!row) return null;
-  const result = await db
-    .updateTable('recovery_tokens')
+  const result = await atualizarNoTenant(db, 'recovery_tokens', row.tenant_id)
     .set({ used_at: now.toISOString() })
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
@@ -98,24 +91,10 @@ export async function consumeRecoveryToken(db: Executor, tokenHash: string, now:
   return Number(result.numUpdatedRows) === 1 ? { tenantId: row.tenant_id, codigo: row.pessoa_codigo } : null;
 }
 
-/** Ends every live token of the person but the one in use, which keeps its session. */
-export async function revokeOtherAccessTokens(db: Executor, tenantId: string, codigo: number, keepHash: string, now: Date): Promise<void> {
-  await db
-    .updateTable('access_tokens')
-    .set({ revoked_at: now.toISOString() })
-    .where('tenant_id', '=', tenantId)
-    .where('pessoa_codigo', '=', codigo)
-    .where('token_hash', '<>', keepHash)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
 /** Once a password is set, the person's other outstanding links are void too. */
 export async function voidRecoveryTokens(db: Executor, tenantId: string, codigo: number, now: Date): Promise<void> {
-  await db
-    .updateTable('recovery_tokens')
+  await atualizarNoTenant(db, 'recovery_tokens', tenantId)
     .set({ used_at: now.toISOString() })
-    .where('tenant_id', '=', tenantId)
     .where('pessoa_codigo', '=', codigo)
     .where('used_at', 'is', null)
     .execute();

@@ -10,9 +10,10 @@ import { recoveryPage } from '../../web/recovery-page.ts';
 import * as service from './service.ts';
 
 export function acessoRoutes(router: Router, deps: Deps): void {
+  const dominio = router.domain('Acesso');
   const grant = createTokenGrant(deps);
 
-  router.endpoint(
+  dominio.endpoint(
     endpoints.token,
     async ({ body }, { request, reply }) => {
       reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
@@ -21,19 +22,19 @@ export function acessoRoutes(router: Router, deps: Deps): void {
     { formBody: true, oauthErrors: true },
   );
 
-  router.endpoint(endpoints.BuscarLiberarAcesso, async (_input, { auth }) => service.liberarAcesso(auth), {
+  dominio.endpoint(endpoints.BuscarLiberarAcesso, async (_input, { auth }) => service.liberarAcesso(auth), {
     allowUnreleased: true,
   });
 
-  router.endpoint(endpoints.BuscarUsuario, async (_input, { auth }) => service.buscarUsuario(deps, auth));
+  dominio.endpoint(endpoints.BuscarUsuario, async (_input, { auth }) => service.buscarUsuario(deps, auth));
 
-  router.endpoint(endpoints.AlterarSenha, async ({ body }, { auth, request }) => {
+  dominio.endpoint(endpoints.AlterarSenha, async ({ body }, { auth, request }) => {
     // The bearer check has already passed, so the header holds the token in use.
     const tokenAtual = bearerToken(request.headers.authorization) ?? '';
     return service.alterarSenha(deps, auth, body.Senha, hashSecret(tokenAtual));
   });
 
-  router.endpoint(endpoints.EsqueceuSenha, async ({ query }, { request }) =>
+  dominio.endpoint(endpoints.EsqueceuSenha, async ({ query }, { request }) =>
     service.esqueceuSenha(deps, query.LoginUsuario, request.log),
   );
 }

@@ -61,7 +61,7 @@ function recoveryMail(nome: string, link: string) {
  * link's secret travels in the URL fragment, which browsers do not send to the server, so it
  * never reaches a request log.
  */
-export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, log: FastifyBaseLogger): Promise<string> {
+export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, log: FastifyBaseLogger): Promise<void> {
   if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
   const now = deps.clock.now();
   const targets = await repo.findRecoveryTargets(deps.db, parseLoginName(loginUsuario));
@@ -83,7 +83,6 @@ export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined
     const mail = { to: target.email_login as string, ...recoveryMail(target.nome, link) };
     deps.tasks.run(() => sendRecoveryMail(deps, mail, hash, log));
   }
-  return '';
 }
 
 /** Sends one link; when it cannot go, the link is deleted and the failure logged without it. */
@@ -136,19 +135,17 @@ export function recusaDaSenha(senha: string): string | null {
 }
 
 /**
- * The signed-in person's new password. A refusal is the answer text (the app shows it); on
- * success the token in use stays valid, every other session of the person ends and every
- * recovery link still outstanding is void.
+ * The signed-in person's new password. On success the token in use stays valid, every other
+ * session of the person ends and every recovery link still outstanding is void.
  */
-export async function alterarSenha(deps: Deps, auth: Session, senha: string, tokenAtualHash: string): Promise<string> {
+export async function alterarSenha(deps: Deps, auth: Session, senha: string, tokenAtualHash: string): Promise<void> {
   const recusa = recusaDaSenha(senha);
-  if (recusa) return recusa;
+  if (recusa) throw new RefusalError(400, recusa);
   const passwordHash = await hashPassword(senha);
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
     await savePassword(trx, { tenantId: auth.tenantId, pessoaId: auth.pessoaId, passwordHash, now });
-    await repo.revokeOtherAccessTokens(trx, auth.tenantId, auth.pessoaId, tokenAtualHash, now);
+    await revokeAccessTokens(trx, auth.tenantId, auth.pessoaId, now, { keep: tokenAtualHash });
     await repo.voidRecoveryTokens(trx, auth.tenantId, auth.pessoaId, now);
   });
-  return '';
 }

@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/schema.ts';
+import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
 
 export interface Contagem {
@@ -6,23 +7,14 @@ export interface Contagem {
   n: number;
 }
 
-
-export async function presbiterioExiste(db: Executor, tenantId: string, codigo: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('presbyteries')
-    .select('codigo')
-    .where('tenant_id', '=', tenantId)
-    .where('codigo', '=', codigo)
-    .executeTakeFirst();
-  return row !== undefined;
+export async function findPresbiterio(db: Executor, tenantId: string, codigo: number) {
+  return doTenant(db, 'presbyteries', tenantId).select('codigo').where('codigo', '=', codigo).executeTakeFirst();
 }
 
 /** Active pastors, presbyters, missionaries ... per category; a null presbytery counts the whole tenant. */
 export async function contarPastores(db: Executor, tenantId: string, presbiterio: number | null): Promise<Contagem[]> {
-  let query = db
-    .selectFrom('people')
+  let query = doTenant(db, 'people', tenantId)
     .select((eb) => ['categoria', eb.fn.countAll().as('n')])
-    .where('tenant_id', '=', tenantId)
     .where('ativo', '=', 1)
     .where(ePastor);
   if (presbiterio !== null) query = query.where('presbiterio_codigo', '=', presbiterio);
@@ -32,10 +24,7 @@ export async function contarPastores(db: Executor, tenantId: string, presbiterio
 
 /** Churches, congregations ... per category; a null presbytery counts the whole tenant. */
 export async function contarIgrejas(db: Executor, tenantId: string, presbiterio: number | null): Promise<Contagem[]> {
-  let query = db
-    .selectFrom('churches')
-    .select((eb) => ['categoria', eb.fn.countAll().as('n')])
-    .where('tenant_id', '=', tenantId);
+  let query = doTenant(db, 'churches', tenantId).select((eb) => ['categoria', eb.fn.countAll().as('n')]);
   if (presbiterio !== null) query = query.where('presbiterio_codigo', '=', presbiterio);
   const rows = await query.groupBy('categoria').execute();
   return rows.map((r) => ({ categoria: r.categoria, n: Number(r.n) }));

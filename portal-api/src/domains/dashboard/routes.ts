@@ -3,7 +3,8 @@ import type { Deps, Router } from '../../http/router.ts';
 import { dadosEstatistico } from './service.ts';
 
 export function dashboardRoutes(router: Router, deps: Deps): void {
-  router.endpoint(endpoints.DadosEstatistico, async ({ query }, { auth }) =>
+  const dominio = router.domain('Início');
+  dominio.endpoint(endpoints.DadosEstatistico, async ({ query }, { auth }) =>
     dadosEstatistico(deps, auth, query.CodPresbiterio, query.MostraTodos ?? false),
   );
 }

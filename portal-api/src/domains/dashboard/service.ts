@@ -2,7 +2,7 @@ import type { DadosEstatistico, TabelaGrafico } from '@velmora/contract';
 import type { Session } from '../../auth/repository.ts';
 import type { Deps } from '../../http/router.ts';
 import { RefusalError } from '../../http/errors.ts';
-import { podeVerPresbiterio } from '../registro-permissoes.ts';
+import { exigir, pode } from '../permissoes.ts';
 import * as repo from './repository.ts';
 
 export const CABECALHO: [string, string] = ['Categoria', 'Quantidade'];
@@ -23,9 +23,9 @@ export function tabela(contagens: repo.Contagem[]): TabelaGrafico {
  * a profile other than "PN", is refused; another tenant's presbytery does not exist here.
  */
 export async function dadosEstatistico(deps: Deps, auth: Session, codigo: number, mostraTodos: boolean): Promise<DadosEstatistico> {
-  if (!(await repo.presbiterioExiste(deps.db, auth.tenantId, codigo))) throw new RefusalError(404, NAO_ENCONTRADO);
-  if (!podeVerPresbiterio(auth, codigo)) throw new RefusalError(403, SEM_PERMISSAO);
-  if (mostraTodos && auth.perfil !== 'PN') throw new RefusalError(403, SO_NACIONAL);
+  const presbiterio = await repo.findPresbiterio(deps.db, auth.tenantId, codigo);
+  exigir(auth, 'presbiterio.ver', presbiterio, { naoEncontrado: NAO_ENCONTRADO, semPermissao: SEM_PERMISSAO });
+  if (mostraTodos && !pode(auth, 'convencao.ver', null)) throw new RefusalError(403, SO_NACIONAL);
   const escopo = mostraTodos ? null : codigo;
   const [pastores, igrejas] = await Promise.all([
     repo.contarPastores(deps.db, auth.tenantId, escopo),

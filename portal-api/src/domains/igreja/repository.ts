@@ -1,10 +1,9 @@
-import type { Updateable } from 'kysely';
-import type { ChurchesTable, Executor } from '../../db/schema.ts';
+import type { Executor } from '../../db/schema.ts';
+import { doTenant } from '../../db/tenant.ts';
 import { contemTermos, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
 export async function listarIgrejas(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
-  return db
-    .selectFrom('churches as c')
+  return doTenant(db, 'churches as c', tenantId)
     .leftJoin('people as t', (j) => j.onRef('t.tenant_id', '=', 'c.tenant_id').onRef('t.codigo', '=', 'c.pastor_titular_codigo'))
     .select([
       'c.tenant_id',
@@ -18,7 +17,6 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
       'c.pastor_titular_codigo',
       't.nome as nome_pastor_titular',
     ])
-    .where('c.tenant_id', '=', tenantId)
     .where('c.presbiterio_codigo', '=', presbiterio)
     .where(contemTermos('c.busca', termos))
     .orderBy('c.nome_ordem')
@@ -27,21 +25,8 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
     .execute();
 }
 
-export async function findIgreja(db: Executor, tenantId: string, codigo: number) {
-  return db.selectFrom('churches').selectAll().where('tenant_id', '=', tenantId).where('codigo', '=', codigo).executeTakeFirst();
-}
-
 /** The church the person is a member of, or null. */
 export async function igrejaDoMembro(db: Executor, tenantId: string, pessoa: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('people')
-    .select('igreja_codigo')
-    .where('tenant_id', '=', tenantId)
-    .where('codigo', '=', pessoa)
-    .executeTakeFirst();
+  const row = await doTenant(db, 'people', tenantId).select('igreja_codigo').where('codigo', '=', pessoa).executeTakeFirst();
   return row?.igreja_codigo ?? null;
-}
-
-export async function updateIgreja(db: Executor, tenantId: string, codigo: number, valores: Updateable<ChurchesTable>): Promise<void> {
-  await db.updateTable('churches').set(valores).where('tenant_id', '=', tenantId).where('codigo', '=', codigo).execute();
 }

@@ -1,12 +1,12 @@
-import type { Updateable } from 'kysely';
-import { formatarCnpj, formatarTelefone, type Igreja, type IgrejaItem } from '@velmora/contract';
+import { formatarCnpj, formatarTelefone, Igreja, type IgrejaItem } from '@velmora/contract';
 import type { ChurchesTable } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { normalizarBusca } from '../../text.ts';
 import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
-import { CAMPOS_CONTATO_COMPLETO, CAMPOS_ENDERECO, contatoCompletoDe, enderecoDe, lerEdicao, texto, type Campos } from '../registro-campos.ts';
-import { exigirEditavel, podeEditarIgreja } from '../registro-permissoes.ts';
+import { CAMPOS_CONTATO_COMPLETO, CAMPOS_ENDERECO, contatoCompletoDe, enderecoDe, texto, type CamposDoEditor } from '../registro-campos.ts';
+import { buscarEditavel, salvarEditavel, type Editor } from '../registro-edicao.ts';
+import { pode } from '../permissoes.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
 
@@ -21,7 +21,15 @@ const CAMPOS = {
   cpf: { coluna: 'cnpj', tipo: 'cnpj', rotulo: 'CNPJ' },
   ...CAMPOS_ENDERECO,
   ...CAMPOS_CONTATO_COMPLETO,
-} as const satisfies Campos<keyof ChurchesTable & string>;
+} as const satisfies CamposDoEditor<typeof Igreja, keyof ChurchesTable & string, 'nome'>;
+
+const EDITOR: Editor<'churches'> = {
+  tabela: 'churches',
+  permissao: 'igreja.editar',
+  recusas: RECUSAS,
+  campos: CAMPOS,
+  busca: (c) => normalizarBusca(c.nome, c.cidade),
+};
 
 export async function listarIgrejas(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<IgrejaItem[]> {
   await exigirPresbiterioVisivel(deps, auth, presbiterio);
@@ -29,25 +37,22 @@ export async function listarIgrejas(deps: Deps, auth: Session, presbiterio: numb
     repo.listarIgrejas(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa)),
     repo.igrejaDoMembro(deps.db, auth.tenantId, auth.pessoaId),
   ]);
-  return rows.map((r) => {
-    const pode = podeEditarIgreja(auth, r);
-    return {
-      codigo: r.codigo,
-      nome: r.nome,
-      nomePastorTitular: texto(r.nome_pastor_titular),
-      descCategoria: r.categoria,
-      cidade: texto(r.cidade),
-      telefone: formatarTelefone(r.telefone),
-      celular: formatarTelefone(r.celular),
-      botaoAlterar: pode,
-      botaoEstatistica: pode,
-      botaoBoleto: r.codigo === membroDe,
-    };
-  });
+  return rows.map((r) => ({
+    codigo: r.codigo,
+    nome: r.nome,
+    nomePastorTitular: texto(r.nome_pastor_titular),
+    descCategoria: r.categoria,
+    cidade: texto(r.cidade),
+    telefone: formatarTelefone(r.telefone),
+    celular: formatarTelefone(r.celular),
+    botaoAlterar: pode(auth, 'igreja.editar', r),
+    botaoEstatistica: pode(auth, 'igreja.estatistica', r),
+    botaoBoleto: r.codigo === membroDe,
+  }));
 }
 
 export async function buscarIgreja(deps: Deps, auth: Session, codigo: number): Promise<Igreja> {
-  const row = exigirEditavel(await repo.findIgreja(deps.db, auth.tenantId, codigo), (r) => podeEditarIgreja(auth, r), RECUSAS);
+  const row = await buscarEditavel(deps.db, auth, EDITOR, codigo);
   return {
     codigo: row.codigo,
     nome: row.nome,
@@ -59,10 +64,5 @@ export async function buscarIgreja(deps: Deps, auth: Session, codigo: number): P
 }
 
 export async function salvarIgreja(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {
-  await deps.db.transaction().execute(async (trx) => {
-    const row = exigirEditavel(await repo.findIgreja(trx, auth.tenantId, corpo.codigo), (r) => podeEditarIgreja(auth, r), RECUSAS);
-    const valores = lerEdicao(corpo, CAMPOS) as Updateable<ChurchesTable>;
-    const cidade = valores.cidade !== undefined ? valores.cidade : row.cidade;
-    await repo.updateIgreja(trx, auth.tenantId, row.codigo, { ...valores, busca: normalizarBusca(row.nome, cidade) });
-  });
+  await salvarEditavel(deps, auth, EDITOR, corpo);
 }

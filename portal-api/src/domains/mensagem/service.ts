@@ -19,8 +19,7 @@ async function salvarRecado(deps: Deps, auth: Session, publicacao: Publicacao): 
     if (!(await repo.pessoaExiste(trx, auth.tenantId, publicacao.CodigoDestinatario))) {
       throw new RefusalError(404, DESTINATARIO_NAO_ENCONTRADO);
     }
-    await repo.insertPublicacao(trx, {
-      tenant_id: auth.tenantId,
+    await repo.insertPublicacao(trx, auth.tenantId, {
       tipo: 'R',
       autor_codigo: auth.pessoaId,
       destinatario_codigo: publicacao.CodigoDestinatario,

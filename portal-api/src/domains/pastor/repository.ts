@@ -1,13 +1,11 @@
-import type { Updateable } from 'kysely';
-import type { Executor, PeopleTable } from '../../db/schema.ts';
+import type { Executor } from '../../db/schema.ts';
+import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
 import { contemTermos, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
-  return db
-    .selectFrom('people')
+  return doTenant(db, 'people', tenantId)
     .select(['tenant_id', 'codigo', 'nome', 'categoria', 'cidade', 'prontuario', 'telefone', 'celular', 'igreja_codigo', 'presbiterio_codigo'])
-    .where('tenant_id', '=', tenantId)
     .where('presbiterio_codigo', '=', presbiterio)
     .where('ativo', '=', 1)
     .where(ePastor)
@@ -21,10 +19,8 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
 /** Churches these people belong to or lead as senior pastor. */
 export async function igrejasDasPessoas(db: Executor, tenantId: string, membroDe: readonly number[], pessoas: readonly number[]) {
   if (pessoas.length === 0) return [];
-  return db
-    .selectFrom('churches')
+  return doTenant(db, 'churches', tenantId)
     .select(['codigo', 'nome', 'pastor_titular_codigo'])
-    .where('tenant_id', '=', tenantId)
     .where((eb) =>
       eb.or([
         ...(membroDe.length > 0 ? [eb('codigo', 'in', [...membroDe])] : []),
@@ -36,21 +32,10 @@ export async function igrejasDasPessoas(db: Executor, tenantId: string, membroDe
     .execute();
 }
 
-export async function findPessoa(db: Executor, tenantId: string, codigo: number) {
-  return db.selectFrom('people').selectAll().where('tenant_id', '=', tenantId).where('codigo', '=', codigo).executeTakeFirst();
-}
-
 export async function findCarteirinha(db: Executor, tenantId: string, codigo: number) {
-  return db
-    .selectFrom('people as p')
+  return doTenant(db, 'people as p', tenantId)
     .leftJoin('presbyteries as pr', (j) => j.onRef('pr.tenant_id', '=', 'p.tenant_id').onRef('pr.codigo', '=', 'p.presbiterio_codigo'))
     .select(['p.codigo', 'p.nome', 'p.categoria', 'p.prontuario', 'p.foto', 'pr.nome as nome_presbiterio'])
-    .where('p.tenant_id', '=', tenantId)
     .where('p.codigo', '=', codigo)
     .executeTakeFirst();
 }
-
-export async function updatePessoa(db: Executor, tenantId: string, codigo: number, valores: Updateable<PeopleTable>): Promise<void> {
-  await db.updateTable('people').set(valores).where('tenant_id', '=', tenantId).where('codigo', '=', codigo).execute();
-}
-export type PessoaRow = NonNullable<Awaited<ReturnType<typeof findPessoa>>>;

@@ -1,13 +1,21 @@
 import type { Updateable } from 'kysely';
-import { formatarCpf, formatarTelefone, type Pastor, type PastorItem, type PessoaCarteirinha } from '@velmora/contract';
+import { formatarCpf, formatarTelefone, Pastor, type PastorItem, type PessoaCarteirinha } from '@velmora/contract';
 import type { PeopleTable } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { RefusalError } from '../../http/errors.ts';
 import { celularDigitos, normalizarBusca } from '../../text.ts';
 import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
-import { CAMPOS_CONTATO_COMPLETO, CAMPOS_ENDERECO, contatoCompletoDe, enderecoDe, lerEdicao, texto, type Campos } from '../registro-campos.ts';
-import { exigirEditavel, podeEditarPessoa } from '../registro-permissoes.ts';
+import {
+  CAMPOS_CONTATO_COMPLETO,
+  CAMPOS_ENDERECO,
+  contatoCompletoDe,
+  enderecoDe,
+  texto,
+  type Campo,
+  type CamposDoEditor,
+} from '../registro-campos.ts';
+import { buscarEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
 
@@ -17,6 +25,19 @@ const RECUSAS = {
 };
 
 const FILHOS = [1, 2, 3, 4, 5] as const;
+type Filho = (typeof FILHOS)[number];
+type CampoDeFilho = `filho${Filho}` | `filho${Filho}Nascimento`;
+type Coluna = keyof PeopleTable & string;
+
+/** The five children's names and birth dates, field by field. */
+function camposDosFilhos(): Record<CampoDeFilho, Campo<Coluna>> {
+  return Object.fromEntries(
+    FILHOS.flatMap((n) => [
+      [`filho${n}`, { coluna: `filho${n}`, tipo: 'texto', rotulo: `${n}. Filho(a)` }],
+      [`filho${n}Nascimento`, { coluna: `filho${n}_nascimento`, tipo: 'data', rotulo: `${n}. Data Nascimento Filho(a)` }],
+    ]),
+  ) as Record<CampoDeFilho, Campo<Coluna>>;
+}
 
 /**
  * What the pastor editor changes. The name, registration number, profile, category,
@@ -31,13 +52,8 @@ const CAMPOS = {
   conjuge: { coluna: 'conjuge', tipo: 'texto', rotulo: 'Conjuge' },
   conjugeNascimento: { coluna: 'conjuge_nascimento', tipo: 'data', rotulo: 'Nascimento Conjuge' },
   dataCasamento: { coluna: 'data_casamento', tipo: 'data', rotulo: 'Data Casamento' },
-  ...Object.fromEntries(
-    FILHOS.flatMap((n) => [
-      [`filho${n}`, { coluna: `filho${n}`, tipo: 'texto', rotulo: `${n}. Filho(a)` }],
-      [`filho${n}Nascimento`, { coluna: `filho${n}_nascimento`, tipo: 'data', rotulo: `${n}. Data Nascimento Filho(a)` }],
-    ]),
-  ),
-} satisfies Campos<keyof PeopleTable & string>;
+  ...camposDosFilhos(),
+} satisfies CamposDoEditor<typeof Pastor, Coluna, 'nome'>;
 
 export async function listarPastores(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<PastorItem[]> {
   await exigirPresbiterioVisivel(deps, auth, presbiterio);
@@ -58,17 +74,17 @@ export async function listarPastores(deps: Deps, auth: Session, presbiterio: num
   }));
 }
 
-function datasDosFilhos(row: repo.PessoaRow) {
+function datasDosFilhos(row: Linha<'people'>) {
   return Object.fromEntries(
     FILHOS.flatMap((n) => [
       [`filho${n}`, texto(row[`filho${n}`])],
       [`filho${n}Nascimento`, row[`filho${n}_nascimento`]],
     ]),
-  ) as Pick<Pastor, `filho${(typeof FILHOS)[number]}` | `filho${(typeof FILHOS)[number]}Nascimento`>;
+  ) as Pick<Pastor, CampoDeFilho>;
 }
 
 export async function buscarPastor(deps: Deps, auth: Session, codigo: number): Promise<Pastor> {
-  const row = exigirEditavel(await repo.findPessoa(deps.db, auth.tenantId, codigo), (r) => podeEditarPessoa(auth, r), RECUSAS);
+  const row = await buscarEditavel(deps.db, auth, EDITOR, codigo);
   return {
     codigo: row.codigo,
     nome: row.nome,
@@ -89,21 +105,25 @@ export async function buscarPastor(deps: Deps, auth: Session, codigo: number): P
  * changes only: an editor of someone else's record must not be able to move that person's
  * sign-in (and so their password recovery) to an address the editor holds.
  */
-function comChavesDeLogin(valores: Updateable<PeopleTable>): Updateable<PeopleTable> {
-  const saida = { ...valores };
-  if (valores.email !== undefined) saida.email_login = valores.email?.trim().toLowerCase() || null;
-  if (valores.celular !== undefined) saida.celular_digitos = celularDigitos(valores.celular);
-  return saida;
+function chavesDeLogin(editados: Updateable<PeopleTable>, row: { codigo: number }, auth: Session): Updateable<PeopleTable> {
+  if (row.codigo !== auth.pessoaId) return {};
+  const chaves: Updateable<PeopleTable> = {};
+  if (editados.email !== undefined) chaves.email_login = editados.email?.trim().toLowerCase() || null;
+  if (editados.celular !== undefined) chaves.celular_digitos = celularDigitos(editados.celular);
+  return chaves;
 }
 
+const EDITOR: Editor<'people'> = {
+  tabela: 'people',
+  permissao: 'pessoa.editar',
+  recusas: RECUSAS,
+  campos: CAMPOS,
+  busca: (p) => normalizarBusca(p.nome, p.cidade, p.prontuario),
+  derivados: chavesDeLogin,
+};
+
 export async function salvarPastor(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {
-  await deps.db.transaction().execute(async (trx) => {
-    const row = exigirEditavel(await repo.findPessoa(trx, auth.tenantId, corpo.codigo), (r) => podeEditarPessoa(auth, r), RECUSAS);
-    const editados = lerEdicao(corpo, CAMPOS) as Updateable<PeopleTable>;
-    const valores = row.codigo === auth.pessoaId ? comChavesDeLogin(editados) : editados;
-    const cidade = valores.cidade !== undefined ? valores.cidade : row.cidade;
-    await repo.updatePessoa(trx, auth.tenantId, row.codigo, { ...valores, busca: normalizarBusca(row.nome, cidade, row.prontuario) });
-  });
+  await salvarEditavel(deps, auth, EDITOR, corpo);
 }
 
 export async function obterPastor(deps: Deps, auth: Session): Promise<PessoaCarteirinha> {

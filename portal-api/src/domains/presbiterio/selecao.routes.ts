@@ -4,5 +4,5 @@ import { selecaoPresbiterio } from './selecao.ts';
 
 /** The profile and presbytery the app sends are ignored: the token decides. */
 export function selecaoPresbiterioRoutes(router: Router, deps: Deps): void {
-  router.endpoint(endpoints.SelecaoPresbiterio, async (_input, { auth }) => selecaoPresbiterio(deps, auth));
+  router.domain('Início').endpoint(endpoints.SelecaoPresbiterio, async (_input, { auth }) => selecaoPresbiterio(deps, auth));
 }

@@ -1,8 +1,8 @@
 import type { EscolhaPresbiterio } from '@velmora/contract';
 import type { Session } from '../../auth/repository.ts';
 import type { Deps } from '../../http/router.ts';
-import { podeVerPresbiterio } from '../registro-permissoes.ts';
-import { presbiteriosDoTenant } from './selecao.repository.ts';
+import { pode } from '../permissoes.ts';
+import { presbiteriosDoTenant } from './repository.ts';
 
 /**
  * The presbyteries the signed-in person may choose, decided from the token alone: every one of
@@ -12,6 +12,6 @@ import { presbiteriosDoTenant } from './selecao.repository.ts';
 export async function selecaoPresbiterio(deps: Deps, auth: Session): Promise<EscolhaPresbiterio[]> {
   const rows = await presbiteriosDoTenant(deps.db, auth.tenantId);
   return rows
-    .filter((r) => podeVerPresbiterio(auth, r.codigo))
+    .filter((r) => pode(auth, 'presbiterio.ver', r))
     .map((r) => ({ codigo: r.codigo, nome: r.nome, padrao: auth.perfil === 'PN' && r.codigo === auth.presbiterioCodigo }));
 }

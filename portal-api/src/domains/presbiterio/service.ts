@@ -1,12 +1,17 @@
-import type { Updateable } from 'kysely';
-import { formatarCnpj, formatarTelefone, type Diretoria, type Presbiterio, type PresbiterioItem } from '@velmora/contract';
+import {
+  formatarCnpj,
+  formatarTelefone,
+  Presbiterio,
+  type Diretoria,
+  type PresbiterioItem,
+} from '@velmora/contract';
 import type { PresbyteriesTable } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { normalizarBusca } from '../../text.ts';
-import { CAMPOS_CONTATO, CAMPOS_ENDERECO, contatoDe, enderecoDe, lerEdicao, texto, type Campos } from '../registro-campos.ts';
-import { RefusalError } from '../../http/errors.ts';
-import { exigirEditavel, podeEditarPresbiterio, podeVerPresbiterio } from '../registro-permissoes.ts';
+import { CAMPOS_CONTATO, CAMPOS_ENDERECO, contatoDe, enderecoDe, texto, type CamposDoEditor } from '../registro-campos.ts';
+import { buscarEditavel, salvarEditavel, type Editor } from '../registro-edicao.ts';
+import { exigir, pode } from '../permissoes.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
 
@@ -15,13 +20,25 @@ const RECUSAS = {
   semPermissao: 'Você não tem permissão para alterar este presbitério.',
 };
 
-/** What the presbytery editor changes; the name and the board are not among them. */
+/** What the presbytery editor changes; the name, the board and the item lists are not among them. */
 const CAMPOS = {
   dataFundacao: { coluna: 'data_fundacao', tipo: 'data', rotulo: 'Data Fundação' },
   cpf: { coluna: 'cnpj', tipo: 'cnpj', rotulo: 'CNPJ' },
   ...CAMPOS_ENDERECO,
   ...CAMPOS_CONTATO,
-} as const satisfies Campos<keyof PresbyteriesTable & string>;
+} as const satisfies CamposDoEditor<
+  typeof Presbiterio,
+  keyof PresbyteriesTable & string,
+  'nome' | 'diretoria' | 'itensDeficiencia' | 'itensHabilidade' | 'itensProblemaSaude'
+>;
+
+const EDITOR: Editor<'presbyteries'> = {
+  tabela: 'presbyteries',
+  permissao: 'presbiterio.editar',
+  recusas: RECUSAS,
+  campos: CAMPOS,
+  busca: (p) => normalizarBusca(p.nome, p.cidade),
+};
 
 const CARGOS = {
   nomePresidente: 'presidente_codigo',
@@ -38,8 +55,10 @@ const CARGOS = {
  * user may choose; another tenant's code is not found.
  */
 export async function exigirPresbiterioVisivel(deps: Deps, auth: Session, codigo: number): Promise<void> {
-  if (!(await repo.findPresbiterio(deps.db, auth.tenantId, codigo))) throw new RefusalError(404, RECUSAS.naoEncontrado);
-  if (!podeVerPresbiterio(auth, codigo)) throw new RefusalError(403, 'Você não tem acesso aos cadastros deste presbitério.');
+  exigir(auth, 'presbiterio.ver', await repo.findPresbiterio(deps.db, auth.tenantId, codigo), {
+    naoEncontrado: RECUSAS.naoEncontrado,
+    semPermissao: 'Você não tem acesso aos cadastros deste presbitério.',
+  });
 }
 
 export async function listarPresbiterios(deps: Deps, auth: Session, pesquisa: string): Promise<PresbiterioItem[]> {
@@ -51,7 +70,7 @@ export async function listarPresbiterios(deps: Deps, auth: Session, pesquisa: st
     cidade: texto(r.cidade),
     telefone: formatarTelefone(r.telefone),
     celular: formatarTelefone(r.celular),
-    editar: podeEditarPresbiterio(auth, r),
+    editar: pode(auth, 'presbiterio.editar', r),
   }));
 }
 
@@ -63,7 +82,7 @@ async function diretoria(deps: Deps, row: repo.PresbiterioRow): Promise<Diretori
 }
 
 export async function buscarPresbiterio(deps: Deps, auth: Session, codigo: number): Promise<Presbiterio> {
-  const row = exigirEditavel(await repo.findPresbiterio(deps.db, auth.tenantId, codigo), (r) => podeEditarPresbiterio(auth, r), RECUSAS);
+  const row = await buscarEditavel(deps.db, auth, EDITOR, codigo);
   return {
     codigo: row.codigo,
     nome: row.nome,
@@ -79,10 +98,5 @@ export async function buscarPresbiterio(deps: Deps, auth: Session, codigo: numbe
 }
 
 export async function salvarPresbiterio(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {
-  await deps.db.transaction().execute(async (trx) => {
-    const row = exigirEditavel(await repo.findPresbiterio(trx, auth.tenantId, corpo.codigo), (r) => podeEditarPresbiterio(auth, r), RECUSAS);
-    const valores = lerEdicao(corpo, CAMPOS) as Updateable<PresbyteriesTable>;
-    const cidade = valores.cidade !== undefined ? valores.cidade : row.cidade;
-    await repo.updatePresbiterio(trx, auth.tenantId, row.codigo, { ...valores, busca: normalizarBusca(row.nome, cidade) });
-  });
+  await salvarEditavel(deps, auth, EDITOR, corpo);
 }

@@ -1,0 +1,77 @@
+import type { Session } from '../auth/repository.ts';
+import { RefusalError } from '../http/errors.ts';
+
+/*
+ * Who may do what, by name. The list flags, the reads and the saves all ask this one table, so
+ * a button is shown exactly when the action behind it is allowed, and a new rule is one more
+ * entry here. Rows carry their tenant so that a row of another tenant is never allowed,
+ * whatever the query that loaded it.
+ */
+
+/** The signed-in person as the rules see them. */
+export type Usuario = Pick<Session, 'tenantId' | 'pessoaId' | 'perfil' | 'presbiterioCodigo'>;
+
+interface Linha {
+  tenant_id: string;
+}
+
+/** What each permission is asked about. */
+interface Alvos {
+  /** List the presbytery's churches and pastors, choose it, see its figures. */
+  'presbiterio.ver': { codigo: number };
+  'presbiterio.editar': Linha & { codigo: number };
+  'igreja.editar': Linha & { presbiterio_codigo: number | null; pastor_titular_codigo: number | null };
+  /** File the church's yearly statistics. */
+  'igreja.estatistica': Alvos['igreja.editar'];
+  /** A person's registry record ("Editar Perfil" for one's own). */
+  'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null };
+  /** The figures of the whole convention. */
+  'convencao.ver': null;
+}
+
+export type Permissao = keyof Alvos;
+export type AlvoDe<P extends Permissao> = Alvos[P];
+
+const mesmoTenant = (u: Usuario, linha: Linha) => linha.tenant_id === u.tenantId;
+const doProprioPresbiterio = (u: Usuario, presbiterio: number | null) =>
+  u.perfil === 'PR' && u.presbiterioCodigo !== null && presbiterio === u.presbiterioCodigo;
+
+function editarIgreja(u: Usuario, c: Alvos['igreja.editar']): boolean {
+  if (!mesmoTenant(u, c)) return false;
+  if (u.perfil === 'PN') return true;
+  if (u.perfil === 'PA') return c.pastor_titular_codigo === u.pessoaId;
+  return doProprioPresbiterio(u, c.presbiterio_codigo);
+}
+
+const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
+  /** Every presbytery of the tenant for "PN", only their own for everyone else. */
+  'presbiterio.ver': (u, p) => u.perfil === 'PN' || (u.presbiterioCodigo !== null && p.codigo === u.presbiterioCodigo),
+  'presbiterio.editar': (u, p) => mesmoTenant(u, p) && (u.perfil === 'PN' || doProprioPresbiterio(u, p.codigo)),
+  'igreja.editar': editarIgreja,
+  'igreja.estatistica': editarIgreja,
+  /** Everyone may edit their own record. */
+  'pessoa.editar': (u, p) =>
+    mesmoTenant(u, p) && (p.codigo === u.pessoaId || u.perfil === 'PN' || doProprioPresbiterio(u, p.presbiterio_codigo)),
+  'convencao.ver': (u) => u.perfil === 'PN',
+};
+
+export function pode<P extends Permissao>(u: Usuario, permissao: P, alvo: Alvos[P]): boolean {
+  return REGRAS[permissao](u, alvo);
+}
+
+export interface TextosRecusa {
+  naoEncontrado: string;
+  semPermissao: string;
+}
+
+/** The target when it exists and the permission allows it; otherwise the refusal, with no data. */
+export function exigir<P extends Permissao, T extends Alvos[P]>(
+  u: Usuario,
+  permissao: P,
+  alvo: T | undefined,
+  textos: TextosRecusa,
+): T {
+  if (alvo === undefined) throw new RefusalError(404, textos.naoEncontrado);
+  if (!pode(u, permissao, alvo)) throw new RefusalError(403, textos.semPermissao);
+  return alvo;
+}

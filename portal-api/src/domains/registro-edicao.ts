@@ -1,0 +1,73 @@
+import type { Selectable, Updateable } from 'kysely';
+import type { Session } from '../auth/repository.ts';
+import type { Database, Executor } from '../db/schema.ts';
+import { atualizarNoTenant, doTenant } from '../db/tenant.ts';
+import type { Deps } from '../http/router.ts';
+import { ordemDoNome } from '../text.ts';
+import { exigir, type AlvoDe, type Permissao, type TextosRecusa } from './permissoes.ts';
+import { lerEdicao, type Campos } from './registro-campos.ts';
+
+/** Tables of records an editor loads whole and saves back. */
+export type TabelaEditavel = 'presbyteries' | 'churches' | 'people';
+
+/** A row of such a table; each has its code and name. */
+export type Linha<T extends TabelaEditavel> = Selectable<Database[T]> & { codigo: number; nome: string };
+
+/** The permissions whose rule can be asked about a row of this table. */
+type PermissaoSobre<T extends TabelaEditavel> = {
+  [P in Permissao]: Selectable<Database[T]> extends AlvoDe<P> ? P : never;
+}[Permissao];
+
+/** How one kind of record is saved; the read of the same editor asks the same permission. */
+export interface Editor<T extends TabelaEditavel> {
+  tabela: T;
+  permissao: PermissaoSobre<T>;
+  recusas: TextosRecusa;
+  /** The fields the editor may change, by body field. */
+  campos: Campos<keyof Database[T] & string>;
+  /** The search column of the row as it stands after the save. */
+  busca(linha: Linha<T>): string;
+  /** Columns that follow the edited ones, such as the sign-in keys of one's own record. */
+  derivados?(editados: Updateable<Database[T]>, linha: Linha<T>, auth: Session): Updateable<Database[T]>;
+}
+
+/** The row of the tenant with this code, when the user may open it in the editor; else the refusal. */
+export async function buscarEditavel<T extends TabelaEditavel>(
+  db: Executor,
+  auth: Session,
+  editor: Editor<T>,
+  codigo: number,
+): Promise<Linha<T>> {
+  // One code path for the three tables; each has `codigo`, which Kysely cannot see on a union.
+  const linha = (await doTenant(db, editor.tabela as 'people', auth.tenantId)
+    .selectAll()
+    .where('codigo', '=', codigo)
+    .executeTakeFirst()) as Linha<T> | undefined;
+  // `PermissaoSobre` already matched the row to the permission's target when the editor was typed.
+  const alvo = linha as unknown as AlvoDe<Permissao> | undefined;
+  return exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, alvo, editor.recusas) as unknown as Linha<T>;
+}
+
+/**
+ * Saves an editor's body: in one transaction it finds the record in the tenant, checks the
+ * permission, takes only the editable fields and writes them with the search and ordering
+ * columns recomputed from the row as it will stand.
+ */
+export async function salvarEditavel<T extends TabelaEditavel>(
+  deps: Deps,
+  auth: Session,
+  editor: Editor<T>,
+  corpo: { codigo: number } & Record<string, unknown>,
+): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const linha = await buscarEditavel(trx, auth, editor, corpo.codigo);
+    const editados = lerEdicao(corpo, editor.campos) as Updateable<Database[T]>;
+    const valores = { ...editados, ...editor.derivados?.(editados, linha, auth) };
+    const nova = { ...linha, ...valores } as Linha<T>;
+    const colunas = { ...valores, busca: editor.busca(nova), nome_ordem: ordemDoNome(nova.nome) };
+    await atualizarNoTenant(trx, editor.tabela as 'people', auth.tenantId)
+      .set(colunas as Updateable<Database['people']>)
+      .where('codigo', '=', linha.codigo)
+      .execute();
+  });
+}

@@ -1,0 +1,12 @@
+/** The domains the API document groups its endpoints under, with what each one covers. */
+export const DOMINIOS = {
+  Acesso: 'Entrada no aplicativo, liberação do acesso, usuário e recuperação de senha.',
+  'Início': 'Escolha de presbitério, números do painel e troca de senha.',
+  'Presbitérios': 'Lista, leitura e gravação dos cadastros de presbitérios.',
+  Pastores: 'Lista, leitura e gravação dos cadastros de pastores, e a carteirinha.',
+  Igrejas: 'Lista, leitura e gravação dos cadastros de igrejas.',
+  CEP: 'Endereço de um CEP.',
+  Mensagens: 'Publicações no mural, felicitações e recados.',
+} as const;
+
+export type Dominio = keyof typeof DOMINIOS;

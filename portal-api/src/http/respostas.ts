@@ -1,0 +1,32 @@
+import { z } from 'zod';
+import { answerKind, TokenGrantError, type Endpoint } from '@velmora/contract';
+
+/** Every refusal and fault answers its Portuguese text (see the error handler). */
+const Texto = z.string();
+
+const texto = (description: string) => ({ description, content: { 'text/plain': { schema: Texto } } });
+const oauth = (description: string) => ({ description, content: { 'application/json': { schema: TokenGrantError } } });
+
+/**
+ * The answers an endpoint documents: its success form, and the refusals it can give with the
+ * form they take. Only the document reads the refusal entries; the error handler writes them.
+ */
+export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: boolean }) {
+  const recusa = options.oauthErrors ? oauth : texto;
+  const sucesso =
+    answerKind(ep) === 'comando'
+      ? texto('Vazio quando feito; senão, o motivo da recusa, que o aplicativo mostra.')
+      : { description: 'Resposta', content: { 'application/json': { schema: ep.answer } } };
+  return {
+    200: sucesso,
+    400: recusa('Dados inválidos na requisição: o texto diz qual campo e por quê.'),
+    ...(ep.anonymous
+      ? {}
+      : {
+          401: texto('Sem token, ou token expirado ou revogado: entre novamente.'),
+          403: texto('Acesso não liberado, ou sem permissão para este registro.'),
+        }),
+    ...(options.oauthErrors ? { 429: oauth('Muitas tentativas sem sucesso: tente de novo depois do tempo indicado.') } : {}),
+    ...(answerKind(ep) === 'leitura' && !ep.anonymous ? { 404: texto('Registro não encontrado.') } : {}),
+  };
+}
