@@ -18,9 +18,10 @@ export interface Endpoint<
   B extends z.ZodType = z.ZodType,
   A extends z.ZodType = z.ZodType,
   N extends boolean = boolean,
+  M extends HttpMethod = HttpMethod,
 > {
   name: string;
-  method: HttpMethod;
+  method: M;
   summary: string;
   query?: Q;
   body?: B;
@@ -28,13 +29,17 @@ export interface Endpoint<
   anonymous?: N;
 }
 
-/** `N` keeps `anonymous: true` as a literal so the server can type the handler's session. */
+/**
+ * `N` keeps `anonymous: true` as a literal so the server can type the handler's session; `M`
+ * keeps the method, so a client cannot send a GET endpoint as a POST.
+ */
 export function endpoint<
   Q extends z.ZodType,
   B extends z.ZodType,
   A extends z.ZodType,
   N extends boolean = false,
->(def: Endpoint<Q, B, A, N>): Endpoint<Q, B, A, N> {
+  M extends HttpMethod = HttpMethod,
+>(def: Endpoint<Q, B, A, N, M>): Endpoint<Q, B, A, N, M> {
   return def;
 }
 
