@@ -122,6 +122,8 @@ export interface PortalOptions {
   stored?: Record<string, string>;
   push?: boolean;
   clock?: () => number;
+  /** The portal to talk to; a fake transport when absent. */
+  fetch?: Fetch;
 }
 
 const todos = (estados: readonly EstadoTela[]): EstadoTela[] => estados.flatMap((e) => [e, ...todos(e.children ?? [])]);
@@ -133,7 +135,7 @@ export function preloadViews(): Promise<unknown> {
   return viewsLoaded;
 }
 
-/** The real app services around a fake platform, a fake transport and an in-memory history. */
+/** The real app services around a fake platform, a fake transport (or the given portal) and an in-memory history. */
 export async function buildPortal(options: PortalOptions = {}) {
   await preloadViews();
   const platform: FakePlatform = createFakePlatform({ push: options.push });
@@ -148,7 +150,7 @@ export async function buildPortal(options: PortalOptions = {}) {
     settings,
     platform,
     history: createMemoryHistory(),
-    fetch: transport.fetch,
+    fetch: options.fetch ?? transport.fetch,
     clock: options.clock,
     log,
   });
