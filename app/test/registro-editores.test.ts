@@ -245,6 +245,31 @@ describe('dates', () => {
     expect(corpo).toMatchObject({ dataCasamento: null, conjugeNascimento: '1982-01-02T00:00:00', filho1Nascimento: null, nome: 'x' });
   });
 
+  it('dates the user did not touch go back as they came, the birth date included', async () => {
+    const def = editores[2];
+    const { p, ctrl } = await abrir(def, { extra: { dataNascimento: '1980-05-17T00:00:00', conjugeNascimento: '1982-01-02' } });
+    const registro = registroDe(ctrl);
+    registro.dataCasamento = '2006-07-01T00:00:00-03:00';
+    await salvar(p, ctrl, def, { text: '' });
+    expect(body(p, def.salvar)).toMatchObject({
+      dataNascimento: '1980-05-17T00:00:00',
+      conjugeNascimento: '1982-01-02',
+      dataCasamento: '2006-07-01T00:00:00-03:00',
+      filho1Nascimento: '2008-08-08T00:00:00',
+      filho2Nascimento: null,
+    });
+  });
+
+  it.each([
+    { nome: 'the pastor’s birth date', def: editores[2], campo: 'dataNascimento' },
+    { nome: 'the church’s organisation date', def: editores[1], campo: 'dataNascimento' },
+  ])('$nome changed on the calendar goes back in the date field’s form', async ({ def, campo }) => {
+    const { p, ctrl } = await abrir(def);
+    registroDe(ctrl)[campo] = new Date(1990, 11, 24);
+    await salvar(p, ctrl, def, { text: '' });
+    expect(body(p, def.salvar)[campo]).toMatch(/^1990-12-24T00:00:00[+-]\d{2}:\d{2}$/);
+  });
+
   it('a pastor without a birth date saves it empty', async () => {
     const def = editores[2];
     const { p, ctrl } = await abrir(def, { extra: { dataNascimento: null } });
