@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@velmora/contract';
-import { HomeController, AVISO_PERMISSAO_PUSH } from '@/controllers/home/HomeController.ts';
+import { HomeController } from '@/controllers/home/HomeController.ts';
 import { identificadoresPush, regraPerfil } from '@/controllers/home/perfil.ts';
 import { buildPortal, flush, usuario, type Portal, listaEmCache } from './harness.ts';
 
@@ -112,7 +112,7 @@ describe('loading the user', () => {
 describe('push registration', () => {
   it.each([
     { granted: true, calls: ['login:ABC123', 'requestPermission', 'addTags', 'optIn'], alerts: [] as string[] },
-    { granted: false, calls: ['login:ABC123', 'requestPermission'], alerts: [AVISO_PERMISSAO_PUSH] },
+    { granted: false, calls: ['login:ABC123', 'requestPermission'], alerts: ['As permissões para notificação foram desabilitadas, você não receberá mensagens da Igreja.'] },
   ])('permission granted: $granted', async ({ granted, calls, alerts }) => {
     const p = await shellAt('/Home/Dashboard', { push: true });
     await loadUser(p, { codigo: 123 });

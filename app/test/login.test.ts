@@ -3,7 +3,6 @@ import { endpoints } from '@velmora/contract';
 import { corpoTokenGrant } from '@/services/login/login.service.ts';
 import { LoginController } from '@/controllers/login/LoginController.ts';
 import { AberturaController } from '@/controllers/abertura/AberturaController.ts';
-import { SEM_CONEXAO } from '@/controllers/login/mensagem-erro.ts';
 import { buildPortal, flush, listaEmCache } from './harness.ts';
 
 describe('token grant body', () => {
@@ -91,7 +90,7 @@ describe('login screen', () => {
     { name: 'wrong password', answer: { status: 400, otherJson: { error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' } }, texto: 'Usuário ou senha inválidos.' },
     { name: 'locked', answer: { status: 429, otherJson: { error: 'too_many_requests', error_description: 'Tente mais tarde.' } }, texto: 'Tente mais tarde.' },
     { name: 'a text answer', answer: { status: 503, text: 'Portal em manutenção' }, texto: 'Portal em manutenção' },
-    { name: 'no answer', answer: null, texto: SEM_CONEXAO },
+    { name: 'no answer', answer: null, texto: 'Não foi possível falar com o portal. Verifique sua conexão e tente novamente.' },
   ])('a failed grant ($name) shows the reason, stores nothing and stays', async ({ answer, texto }) => {
     const { ctrl, transport, context, router } = await loginScreen();
     Object.assign(ctrl.state, { Usuario: 'ana', Senha: 'x' });
