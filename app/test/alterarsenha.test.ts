@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { AlterarSenhaController } from '@/controllers/alterarsenha/AlterarSenhaController.ts';
 import { PORTAL } from '@/services/context.ts';
@@ -32,7 +33,7 @@ describe('the two inputs', () => {
     typeIn(p.ctrl, senha, confirmacao);
     expect([p.ctrl.podeSalvar, p.ctrl.senhasDiferentes]).toEqual([pode, diferentes]);
     p.ctrl.btSalvarSenha();
-    expect(p.transport.calls('AlterarSenha')).toHaveLength(pode ? 1 : 0);
+    expect(p.transport.calls(endpoints.AlterarSenha)).toHaveLength(pode ? 1 : 0);
   });
 });
 
@@ -42,7 +43,7 @@ describe('"Salvar Senha"', () => {
     typeIn(p.ctrl, 'Nova#2024', 'Nova#2024');
     p.ctrl.btSalvarSenha();
     p.ctrl.btSalvarSenha();
-    const calls = p.transport.calls('AlterarSenha');
+    const calls = p.transport.calls(endpoints.AlterarSenha);
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe('POST');
     expect(calls[0].url.search).toBe('');
@@ -59,7 +60,7 @@ describe('"Salvar Senha"', () => {
     const p = await screen();
     typeIn(p.ctrl, 'Nova#2024', 'Nova#2024');
     p.ctrl.btSalvarSenha();
-    p.transport.reply('AlterarSenha', { text: answer, contentType: 'text/plain; charset=utf-8' });
+    p.transport.reply(endpoints.AlterarSenha, { text: answer, contentType: 'text/plain; charset=utf-8' });
     await flush();
     expect(p.toasts).toEqual([toast]);
     expect(p.ctrl.state.alterar).toEqual({ senha: '', confirmacao: '' });
@@ -68,8 +69,8 @@ describe('"Salvar Senha"', () => {
   });
 
   it.each([
-    { name: 'an error status', answer: (p: Portal) => p.transport.reply('AlterarSenha', { status: 500, text: 'Erro interno do servidor.' }), toast: 'error: Erro interno do servidor.', state: 'Home.AlterarSenha' },
-    { name: 'a 401', answer: (p: Portal) => p.transport.reply('AlterarSenha', { status: 401, text: 'Sessão expirada.' }), toast: 'error: Sessão expirada.', state: 'Login' },
+    { name: 'an error status', answer: (p: Portal) => p.transport.reply(endpoints.AlterarSenha, { status: 500, text: 'Erro interno do servidor.' }), toast: 'error: Erro interno do servidor.', state: 'Home.AlterarSenha' },
+    { name: 'a 401', answer: (p: Portal) => p.transport.reply(endpoints.AlterarSenha, { status: 401, text: 'Sessão expirada.' }), toast: 'error: Sessão expirada.', state: 'Login' },
   ])('a failed request ($name) shows the server’s text and keeps the inputs', async ({ answer, toast, state }) => {
     const p = await screen();
     typeIn(p.ctrl, 'Nova#2024', 'Nova#2024');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import type { App } from 'vue';
 import { createPortalApp } from '@/app.ts';
 import { buildPortal, flush, usuario, type Portal } from './harness.ts';
@@ -37,7 +38,7 @@ describe('the app on screen', () => {
     const p = await start('/Home/igrejas', { KeyToken: 'tok', KeyBanco: 'demo' });
     expect(text()).toContain('Carregando informações de acesso!');
     expect(document.querySelector('nav img')).toBeNull();
-    p.transport.reply('BuscarUsuario', { json: usuario({ nome: 'Ana Souza', nomePresbiterio: 'Presbitério Central', eleicoes: false }) });
+    p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ nome: 'Ana Souza', nomePresbiterio: 'Presbitério Central', eleicoes: false }) });
     await flush();
     expect(text()).toContain('Ana Souza');
     expect(text()).toContain('Presbitério Central');
@@ -61,20 +62,20 @@ describe('the app on screen', () => {
   it('the election entry shows once a user with elections is loaded', async () => {
     const p = await start('/Home/Dashboard', { KeyToken: 'tok' });
     expect(text()).not.toContain('Eleição');
-    p.transport.reply('BuscarUsuario', { json: usuario({ eleicoes: true }) });
+    p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ eleicoes: true }) });
     await flush();
     expect(text()).toContain('Eleição');
   });
 
   it('a screen opened with the shell starts only once the user is loaded', async () => {
     const p = await start('/Home/Dashboard', { KeyToken: 'tok' });
-    expect(p.transport.calls('SelecaoPresbiterio')).toEqual([]);
-    p.transport.reply('BuscarUsuario', { json: usuario({ codPresbiterio: 9 }) });
+    expect(p.transport.calls(endpoints.SelecaoPresbiterio)).toEqual([]);
+    p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ codPresbiterio: 9 }) });
     await flush();
-    expect(p.transport.calls('SelecaoPresbiterio').map((c) => c.url.searchParams.get('codPresbiterio'))).toEqual(['9']);
-    p.transport.reply('SelecaoPresbiterio', { json: [{ codigo: 9, nome: 'Presbitério Central', padrao: true }] });
+    expect(p.transport.calls(endpoints.SelecaoPresbiterio).map((c) => c.url.searchParams.get('codPresbiterio'))).toEqual(['9']);
+    p.transport.reply(endpoints.SelecaoPresbiterio, { json: [{ codigo: 9, nome: 'Presbitério Central', padrao: true }] });
     await flush();
-    expect(p.transport.calls('DadosEstatistico')).toHaveLength(1);
+    expect(p.transport.calls(endpoints.DadosEstatistico)).toHaveLength(1);
   });
 
   it('the back button closes the login help dialog and the login screen stays', async () => {

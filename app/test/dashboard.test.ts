@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endpoints, type DadosEstatistico, type EscolhaPresbiterio } from '@velmora/contract';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { DashboardController, lerTabela } from '@/controllers/dashboard/DashboardController.ts';
 import { PORTAL } from '@/services/context.ts';
@@ -20,7 +21,7 @@ const figuras = (pastores: unknown = PASTORES, igrejas: unknown = IGREJAS) => ({
   igrejas: typeof igrejas === 'string' ? igrejas : JSON.stringify(igrejas),
 });
 
-const ESCOLHAS = [
+const ESCOLHAS: EscolhaPresbiterio[] = [
   { codigo: 4, nome: 'Presbitério de Campinas', padrao: false },
   { codigo: 9, nome: 'Presbitério Paulistano', padrao: true },
   { codigo: 12, nome: 'Presbitério de Santos', padrao: false },
@@ -38,15 +39,15 @@ async function dashboardOf(over: { own?: number; selected?: number; perfil?: str
   return { ...portal, ctrl, log };
 }
 
-const query = (p: Portal, i: number) => Object.fromEntries(p.transport.calls('DadosEstatistico')[i].url.searchParams);
+const query = (p: Portal, i: number) => Object.fromEntries(p.transport.calls(endpoints.DadosEstatistico)[i].url.searchParams);
 
-async function answerChoices(p: Portal, choices: unknown = ESCOLHAS) {
-  p.transport.reply('SelecaoPresbiterio', { json: choices });
+async function answerChoices(p: Portal, choices: EscolhaPresbiterio[] = ESCOLHAS) {
+  p.transport.reply(endpoints.SelecaoPresbiterio, { json: choices });
   await flush();
 }
 
-async function answerFigures(p: Portal, body: unknown = figuras()) {
-  p.transport.reply('DadosEstatistico', { json: body });
+async function answerFigures(p: Portal, body: DadosEstatistico = figuras()) {
+  p.transport.reply(endpoints.DadosEstatistico, { json: body });
   await flush();
 }
 
@@ -56,7 +57,7 @@ describe('entering the dashboard', () => {
   it('starts on the user’s own presbytery and loads its figures with its padrao', async () => {
     const p = await dashboardOf({ own: 9, selected: 12 });
     expect(p.context.global.CodigoPresbiterioSelecionado).toBe(9);
-    expect(Object.fromEntries(p.transport.calls('SelecaoPresbiterio')[0].url.searchParams)).toEqual({ perfil: 'PN', codPresbiterio: '9' });
+    expect(Object.fromEntries(p.transport.calls(endpoints.SelecaoPresbiterio)[0].url.searchParams)).toEqual({ perfil: 'PN', codPresbiterio: '9' });
     // Another screen moves the selection while the choices are on their way: it is reset.
     p.context.global.AddCodigoPresbiterioSelecionado(4);
     await answerChoices(p);
@@ -86,18 +87,20 @@ describe('entering the dashboard', () => {
     },
   ])('MostraTodos carries the choice’s padrao unchanged: $name', async ({ choices, own, mostraTodos }) => {
     const p = await dashboardOf({ own, perfil: 'PA' });
-    await answerChoices(p, choices);
+    // One case is outside the contract's shape: a code as decimal text.
+    p.transport.reply(endpoints.SelecaoPresbiterio, { otherJson: choices });
+    await flush();
     expect(query(p, 0).MostraTodos).toBe(mostraTodos);
   });
 
   it.each([
     { name: 'the own presbytery is not among the choices', act: (p: Portal) => answerChoices(p, ESCOLHAS.filter((e) => e.codigo !== 9)), lista: 2 },
-    { name: 'the choices fail', act: async (p: Portal) => (p.transport.reply('SelecaoPresbiterio', { status: 500, text: 'erro' }), flush()), lista: 0 },
-    { name: 'the choices get no answer', act: async (p: Portal) => (p.transport.drop('SelecaoPresbiterio'), flush()), lista: 0 },
+    { name: 'the choices fail', act: async (p: Portal) => (p.transport.reply(endpoints.SelecaoPresbiterio, { status: 500, text: 'erro' }), flush()), lista: 0 },
+    { name: 'the choices get no answer', act: async (p: Portal) => (p.transport.drop(endpoints.SelecaoPresbiterio), flush()), lista: 0 },
   ])('no figures are asked for when $name, and the charts stay empty', async ({ act, lista }) => {
     const p = await dashboardOf({ own: 9 });
     await act(p);
-    expect(p.transport.calls('DadosEstatistico')).toEqual([]);
+    expect(p.transport.calls(endpoints.DadosEstatistico)).toEqual([]);
     expect(p.ctrl.state.listaPresbiterio).toHaveLength(lista);
     expect(rows(p.ctrl)).toEqual([undefined, undefined]);
     expect(p.log.lines.length).toBeGreaterThan(0);
@@ -108,11 +111,11 @@ describe('entering the dashboard', () => {
     await answerChoices(first);
     await answerFigures(first);
     first.ctrl.dispose();
-    first.transport.on('SelecaoPresbiterio', { json: ESCOLHAS }).on('DadosEstatistico', { json: figuras() });
+    first.transport.on(endpoints.SelecaoPresbiterio, { json: ESCOLHAS }).on(endpoints.DadosEstatistico, { json: figuras() });
     const again = new DashboardController(first.context);
     again.iniciar();
     await flush();
-    expect(first.transport.calls('DadosEstatistico')).toHaveLength(2);
+    expect(first.transport.calls(endpoints.DadosEstatistico)).toHaveLength(2);
     expect(rows(again)).toEqual([PASTORES, IGREJAS]);
   });
 });
@@ -138,7 +141,7 @@ describe('changing the selection', () => {
   it.each([{ value: 9 }, { value: '9' }])('choosing the presbytery already selected ($value) asks nothing', async ({ value }) => {
     const p = await loaded();
     p.ctrl.alterarSelecao(value);
-    expect(p.transport.calls('DadosEstatistico')).toHaveLength(1);
+    expect(p.transport.calls(endpoints.DadosEstatistico)).toHaveLength(1);
   });
 
   it('after quick changes the charts show the answer that arrived last', async () => {
@@ -146,15 +149,15 @@ describe('changing the selection', () => {
     p.ctrl.alterarSelecao(4);
     p.ctrl.alterarSelecao(12);
     const de = (n: number) => [['Categoria', 'Quantidade'], ['Pastor', n]];
-    p.transport.reply('DadosEstatistico', { json: figuras(de(4), de(4)) });
+    p.transport.reply(endpoints.DadosEstatistico, { json: figuras(de(4), de(4)) });
     await flush();
     // The call for 12 is now the only one waiting; it answers last and wins.
-    p.transport.reply('DadosEstatistico', { json: figuras(de(12), de(12)) });
+    p.transport.reply(endpoints.DadosEstatistico, { json: figuras(de(12), de(12)) });
     await flush();
     expect(rows(p.ctrl)).toEqual([de(12), de(12)]);
     p.ctrl.alterarSelecao(4);
     p.ctrl.alterarSelecao(9);
-    p.transport.reply('DadosEstatistico', { json: figuras(de(9), de(9)) });
+    p.transport.reply(endpoints.DadosEstatistico, { json: figuras(de(9), de(9)) });
     await flush();
     expect(rows(p.ctrl)).toEqual([de(9), de(9)]);
   });
@@ -173,7 +176,8 @@ describe('figures that cannot be drawn', () => {
     await answerChoices(p);
     await answerFigures(p);
     p.ctrl.alterarSelecao(4);
-    await answerFigures(p, body);
+    p.transport.reply(endpoints.DadosEstatistico, { otherJson: body });
+    await flush();
     expect(rows(p.ctrl)).toEqual(after);
   });
 
@@ -183,7 +187,7 @@ describe('figures that cannot be drawn', () => {
     await answerFigures(p);
     const before = [p.ctrl.state.chartPastores, p.ctrl.state.chartIgrejas];
     p.ctrl.alterarSelecao(4);
-    p.transport.reply('DadosEstatistico', { status: 500, text: 'Erro interno' });
+    p.transport.reply(endpoints.DadosEstatistico, { status: 500, text: 'Erro interno' });
     await flush();
     expect([p.ctrl.state.chartPastores, p.ctrl.state.chartIgrejas]).toEqual(before);
     expect(p.ctrl.state.chartPastores).toBe(before[0]);
@@ -209,7 +213,7 @@ describe('the dashboard on screen', () => {
     vi.restoreAllMocks();
   });
 
-  async function screen(choices: unknown) {
+  async function screen(choices: EscolhaPresbiterio[]) {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const portal = await buildPortal({ stored: { KeyToken: 'tok' } });
     portal.context.global.AddCodigoPresbiterio(9);

@@ -3,16 +3,31 @@ import { readSettings } from '@/config/settings.ts';
 import { ESTADOS, type EstadoTela } from '@/config/route.config.ts';
 import { createPortal } from '@/portal.ts';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes.ts';
+import { z } from 'zod';
+import { endpoint, type Usuario } from '@velmora/contract';
 import type { Fetch } from '@/services/servico-http.ts';
+import type { Alvo, RespostaDe } from '@/services/api.ts';
 
 export const API = 'https://portal.test/convencaoapi/api/convencao/';
 
-export interface Reply {
+/** An answer of the fake portal; `json` has the endpoint's contract answer type. */
+export interface Reply<A = unknown> {
   status?: number;
-  json?: unknown;
+  json?: A;
+  /** A JSON body outside the answer type: an error form, or a malformed answer. */
+  otherJson?: unknown;
   text?: string;
   contentType?: string;
 }
+
+/** An endpoint the contract does not hold yet, for tests of the client's caches. */
+export const listaEmCache = endpoint({
+  name: 'ListarPublicacao',
+  method: 'GET',
+  summary: 'test stand-in for a cached list',
+  query: z.object({ PaginaInicial: z.number().optional() }),
+  answer: z.array(z.object({ autor: z.string() })),
+});
 
 export interface SentRequest {
   endpoint: string;
@@ -32,8 +47,9 @@ function toResponse(reply: Reply): Response {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = {};
   let text = reply.text ?? '';
-  if (reply.json !== undefined) {
-    text = JSON.stringify(reply.json);
+  const json = reply.json ?? reply.otherJson;
+  if (json !== undefined) {
+    text = JSON.stringify(json);
     headers['content-type'] = 'application/json; charset=utf-8';
   }
   if (reply.contentType) headers['content-type'] = reply.contentType;
@@ -65,23 +81,23 @@ export class FakeTransport {
   };
 
   /** Answers every later call to `endpoint` at once. */
-  on(endpoint: string, reply: Reply): this {
-    this.standing.set(endpoint, reply);
+  on<T extends Alvo>(endpoint: T, reply: Reply<RespostaDe<T>>): this {
+    this.standing.set(endpoint.name, reply);
     return this;
   }
 
   /** Answers the oldest waiting call to `endpoint`. */
-  reply(endpoint: string, reply: Reply): void {
-    this.take(endpoint).resolve(toResponse(reply));
+  reply<T extends Alvo>(endpoint: T, reply: Reply<RespostaDe<T>>): void {
+    this.take(endpoint.name).resolve(toResponse(reply));
   }
 
   /** The oldest waiting call to `endpoint` gets no answer at all. */
-  drop(endpoint: string): void {
-    this.take(endpoint).reject(new TypeError('Failed to fetch'));
+  drop(endpoint: Alvo): void {
+    this.take(endpoint.name).reject(new TypeError('Failed to fetch'));
   }
 
-  calls(endpoint: string): SentRequest[] {
-    return this.sent.filter((r) => r.endpoint === endpoint);
+  calls(endpoint: Alvo): SentRequest[] {
+    return this.sent.filter((r) => r.endpoint === endpoint.name);
   }
 
   private take(endpoint: string): Waiting {
@@ -106,6 +122,8 @@ export interface PortalOptions {
   stored?: Record<string, string>;
   push?: boolean;
   clock?: () => number;
+  /** The portal to talk to; a fake transport when absent. */
+  fetch?: Fetch;
 }
 
 const todos = (estados: readonly EstadoTela[]): EstadoTela[] => estados.flatMap((e) => [e, ...todos(e.children ?? [])]);
@@ -117,7 +135,7 @@ export function preloadViews(): Promise<unknown> {
   return viewsLoaded;
 }
 
-/** The real app services around a fake platform, a fake transport and an in-memory history. */
+/** The real app services around a fake platform, a fake transport (or the given portal) and an in-memory history. */
 export async function buildPortal(options: PortalOptions = {}) {
   await preloadViews();
   const platform: FakePlatform = createFakePlatform({ push: options.push });
@@ -132,7 +150,7 @@ export async function buildPortal(options: PortalOptions = {}) {
     settings,
     platform,
     history: createMemoryHistory(),
-    fetch: transport.fetch,
+    fetch: options.fetch ?? transport.fetch,
     clock: options.clock,
     log,
   });
@@ -145,7 +163,7 @@ export async function buildPortal(options: PortalOptions = {}) {
 
 export type Portal = Awaited<ReturnType<typeof buildPortal>>;
 
-export const usuario = (over: Partial<Record<string, unknown>> = {}) => ({
+export const usuario = (over: Partial<Usuario> = {}): Usuario => ({
   codigo: 123,
   nome: 'Ana Souza',
   nomePresbiterio: 'Presbitério Central',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HomeController, AVISO_PERMISSAO_PUSH } from '@/controllers/home/HomeController.ts';
+import { endpoints } from '@velmora/contract';
+import { HomeController } from '@/controllers/home/HomeController.ts';
 import { identificadoresPush, regraPerfil } from '@/controllers/home/perfil.ts';
-import { buildPortal, flush, usuario, type Portal } from './harness.ts';
+import { buildPortal, flush, usuario, type Portal, listaEmCache } from './harness.ts';
 
 describe('profile rule', () => {
   it.each([
@@ -48,7 +49,7 @@ async function shellAt(address: string, options: { push?: boolean; stored?: Reco
 }
 
 function loadUser(p: Portal, over: Partial<Record<string, unknown>> = {}) {
-  p.transport.reply('BuscarUsuario', { json: usuario(over) });
+  p.transport.reply(endpoints.BuscarUsuario, { json: usuario(over) });
   return flush();
 }
 
@@ -82,9 +83,9 @@ describe('loading the user', () => {
   });
 
   it.each([
-    { name: 'an error status', answer: (p: Portal) => p.transport.reply('BuscarUsuario', { status: 500, text: 'x' }) },
-    { name: 'a 401', answer: (p: Portal) => p.transport.reply('BuscarUsuario', { status: 401, text: '' }) },
-    { name: 'no answer', answer: (p: Portal) => p.transport.drop('BuscarUsuario') },
+    { name: 'an error status', answer: (p: Portal) => p.transport.reply(endpoints.BuscarUsuario, { status: 500, text: 'x' }) },
+    { name: 'a 401', answer: (p: Portal) => p.transport.reply(endpoints.BuscarUsuario, { status: 401, text: '' }) },
+    { name: 'no answer', answer: (p: Portal) => p.transport.drop(endpoints.BuscarUsuario) },
   ])('a failed load ($name) goes to the login screen and hides the notice', async ({ answer }) => {
     const p = await shellAt('/Home/Dashboard');
     expect(p.ctrl.state.carregandoInformacoes).toBe(true);
@@ -111,7 +112,7 @@ describe('loading the user', () => {
 describe('push registration', () => {
   it.each([
     { granted: true, calls: ['login:ABC123', 'requestPermission', 'addTags', 'optIn'], alerts: [] as string[] },
-    { granted: false, calls: ['login:ABC123', 'requestPermission'], alerts: [AVISO_PERMISSAO_PUSH] },
+    { granted: false, calls: ['login:ABC123', 'requestPermission'], alerts: ['As permissões para notificação foram desabilitadas, você não receberá mensagens da Igreja.'] },
   ])('permission granted: $granted', async ({ granted, calls, alerts }) => {
     const p = await shellAt('/Home/Dashboard', { push: true });
     await loadUser(p, { codigo: 123 });
@@ -159,16 +160,16 @@ describe('sign-out', () => {
   it('empties every response cache, so the next user gets fresh answers', async () => {
     const p = await signedIn();
     const cache = p.context.caches.criar('MuralPortalCache');
-    p.transport.on('ListarPublicacao', { json: [{ autor: 'Ana' }] });
-    p.context.http.Get('ListarPublicacao', undefined, cache);
+    p.transport.on(listaEmCache, { json: [{ autor: 'Ana' }] });
+    p.context.http.Get(listaEmCache, undefined, cache);
     await flush();
-    p.context.http.Get('ListarPublicacao', undefined, cache);
+    p.context.http.Get(listaEmCache, undefined, cache);
     await flush();
-    expect(p.transport.calls('ListarPublicacao')).toHaveLength(1);
+    expect(p.transport.calls(listaEmCache)).toHaveLength(1);
     p.ctrl.btSair();
-    p.context.http.Get('ListarPublicacao', undefined, cache);
+    p.context.http.Get(listaEmCache, undefined, cache);
     await flush();
-    expect(p.transport.calls('ListarPublicacao')).toHaveLength(2);
+    expect(p.transport.calls(listaEmCache)).toHaveLength(2);
   });
 
   it('a load that answers after the shell was left does not bring the identity back', async () => {

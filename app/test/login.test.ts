@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import { corpoTokenGrant } from '@/services/login/login.service.ts';
 import { LoginController } from '@/controllers/login/LoginController.ts';
 import { AberturaController } from '@/controllers/abertura/AberturaController.ts';
-import { SEM_CONEXAO } from '@/controllers/login/mensagem-erro.ts';
-import { buildPortal, flush } from './harness.ts';
+import { buildPortal, flush, listaEmCache } from './harness.ts';
 
 describe('token grant body', () => {
   it.each([
@@ -48,7 +48,7 @@ describe('login screen', () => {
     Object.assign(ctrl.state, { Usuario: usuario, Senha: senha });
     expect(ctrl.podeAcessar).toBe(pode);
     ctrl.btLogar();
-    expect(transport.calls('token')).toHaveLength(pode ? 1 : 0);
+    expect(transport.calls(endpoints.token)).toHaveLength(pode ? 1 : 0);
   });
 
   it('a successful sign-in stores the token and identifiers, fills the session and enters Home', async () => {
@@ -56,11 +56,11 @@ describe('login screen', () => {
     Object.assign(ctrl.state, { Usuario: 'Ana@X.org', Senha: 's&nha' });
     ctrl.btLogar();
     expect(boxes(ctrl)).toEqual({ erro: false, info: true, texto: 'Validando Acesso. Aguarde...' });
-    transport.reply('token', { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
+    transport.reply(endpoints.token, { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
     await flush();
     expect(context.keys.get('KeyToken')).toBe('novo');
-    expect(transport.calls('BuscarLiberarAcesso')[0].headers.Authorization).toBe('bearer novo');
-    transport.reply('BuscarLiberarAcesso', { json: { mensagemErro: '', codPessoa: 12, banco: 'demo' } });
+    expect(transport.calls(endpoints.BuscarLiberarAcesso)[0].headers.Authorization).toBe('bearer novo');
+    transport.reply(endpoints.BuscarLiberarAcesso, { json: { mensagemErro: '', codPessoa: 12, banco: 'demo' } });
     await flush();
     expect([context.global.CodigoPessoa, context.global.Banco]).toEqual([12, 'demo']);
     expect(['KeyUsuario', 'KeyBanco', 'KeyCodigo'].map((k) => context.keys.get(k as 'KeyUsuario'))).toEqual(['Ana@X.org', 'demo', '12']);
@@ -70,33 +70,33 @@ describe('login screen', () => {
   it('a granted token empties every response cache, so answers of an earlier session are not reused', async () => {
     const { ctrl, transport, context } = await loginScreen();
     const cache = context.caches.criar('MuralPortalCache');
-    transport.on('ListarPublicacao', { json: [{ autor: 'Quem saiu' }] });
+    transport.on(listaEmCache, { json: [{ autor: 'Quem saiu' }] });
     const listar = async () => {
-      context.http.Get('ListarPublicacao', undefined, cache);
+      context.http.Get(listaEmCache, undefined, cache);
       await flush();
     };
     await listar();
     await listar();
-    expect(transport.calls('ListarPublicacao')).toHaveLength(1);
+    expect(transport.calls(listaEmCache)).toHaveLength(1);
     Object.assign(ctrl.state, { Usuario: 'ana', Senha: 'x' });
     ctrl.btLogar();
-    transport.reply('token', { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
+    transport.reply(endpoints.token, { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
     await flush();
     await listar();
-    expect(transport.calls('ListarPublicacao')).toHaveLength(2);
+    expect(transport.calls(listaEmCache)).toHaveLength(2);
   });
 
   it.each([
-    { name: 'wrong password', answer: { status: 400, json: { error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' } }, texto: 'Usuário ou senha inválidos.' },
-    { name: 'locked', answer: { status: 429, json: { error: 'too_many_requests', error_description: 'Tente mais tarde.' } }, texto: 'Tente mais tarde.' },
+    { name: 'wrong password', answer: { status: 400, otherJson: { error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' } }, texto: 'Usuário ou senha inválidos.' },
+    { name: 'locked', answer: { status: 429, otherJson: { error: 'too_many_requests', error_description: 'Tente mais tarde.' } }, texto: 'Tente mais tarde.' },
     { name: 'a text answer', answer: { status: 503, text: 'Portal em manutenção' }, texto: 'Portal em manutenção' },
-    { name: 'no answer', answer: null, texto: SEM_CONEXAO },
+    { name: 'no answer', answer: null, texto: 'Não foi possível falar com o portal. Verifique sua conexão e tente novamente.' },
   ])('a failed grant ($name) shows the reason, stores nothing and stays', async ({ answer, texto }) => {
     const { ctrl, transport, context, router } = await loginScreen();
     Object.assign(ctrl.state, { Usuario: 'ana', Senha: 'x' });
     ctrl.btLogar();
-    if (answer) transport.reply('token', answer);
-    else transport.drop('token');
+    if (answer) transport.reply(endpoints.token, answer);
+    else transport.drop(endpoints.token);
     await flush();
     expect(boxes(ctrl)).toEqual({ erro: true, info: false, texto });
     expect(context.keys.get('KeyToken')).toBeNull();
@@ -109,9 +109,9 @@ describe('login screen', () => {
     context.global.AddCodigoPessoa(9);
     Object.assign(ctrl.state, { Usuario: 'ana', Senha: 'x' });
     ctrl.btLogar();
-    transport.reply('token', { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
+    transport.reply(endpoints.token, { json: { access_token: 'novo', token_type: 'bearer', expires_in: 60 } });
     await flush();
-    transport.reply('BuscarLiberarAcesso', { status: 403, text: 'Acesso não liberado.' });
+    transport.reply(endpoints.BuscarLiberarAcesso, { status: 403, text: 'Acesso não liberado.' });
     await flush();
     expect(boxes(ctrl)).toEqual({ erro: true, info: false, texto: 'Acesso não liberado.' });
     expect(['KeyToken', 'KeyUsuario', 'KeyBanco', 'KeyCodigo'].map((k) => context.keys.get(k as 'KeyToken'))).toEqual([null, null, null, null]);
@@ -131,11 +131,11 @@ describe('login screen', () => {
     ctrl.btEsqueceuSenha();
     if (answer) {
       expect(boxes(ctrl)).toEqual({ erro: false, info: true, texto: 'Validando seus Dados. Aguarde...' });
-      transport.reply('EsqueceuSenha', answer);
+      transport.reply(endpoints.EsqueceuSenha, answer);
       await flush();
     }
     expect(boxes(ctrl)).toEqual(box);
-    expect(transport.calls('EsqueceuSenha').map((r) => r.url.searchParams.get('LoginUsuario'))).toEqual(calls ? [usuario] : []);
+    expect(transport.calls(endpoints.EsqueceuSenha).map((r) => r.url.searchParams.get('LoginUsuario'))).toEqual(calls ? [usuario] : []);
   });
 
   it('"Fechar" hides both boxes and keeps the text', async () => {
@@ -150,9 +150,9 @@ describe('login screen', () => {
     Object.assign(ctrl.state, { Usuario: 'ana', Senha: 'x' });
     ctrl.btLogar();
     ctrl.dispose();
-    transport.reply('token', { json: { access_token: 'tarde', token_type: 'bearer', expires_in: 60 } });
+    transport.reply(endpoints.token, { json: { access_token: 'tarde', token_type: 'bearer', expires_in: 60 } });
     await flush();
-    transport.reply('BuscarLiberarAcesso', { json: { mensagemErro: 'Bem-vindo', codPessoa: 3, banco: 'demo' } });
+    transport.reply(endpoints.BuscarLiberarAcesso, { json: { mensagemErro: 'Bem-vindo', codPessoa: 3, banco: 'demo' } });
     await flush();
     expect(context.keys.get('KeyToken')).toBe('tarde');
     expect(context.global.CodigoPessoa).toBe(3);

@@ -1,38 +1,45 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints, type Igreja, type Pastor, type Presbiterio } from '@velmora/contract';
 import { PresbiterioController } from '@/controllers/presbiterio/PresbiterioController.ts';
 import { IgrejaController } from '@/controllers/igreja/IgrejaController.ts';
 import { PastorController } from '@/controllers/pastor/PastorController.ts';
 import { corpoParaSalvar, dataLocal } from '@/controllers/registro/editor-registro.ts';
-import { flush } from './harness.ts';
+import { flush, type Portal } from './harness.ts';
 import { body, current, igreja, pessoa, presbiterio, query, registroPortal, type RegistroPortal } from './registro-harness.ts';
 
 type Editor = PresbiterioController | IgrejaController | PastorController;
+
+/** Fields a test adds to or changes in the record an editor loads. */
+type Extra = Partial<Presbiterio & Igreja & Pastor>;
 
 const editores = [
   {
     nome: 'presbytery',
     endereco: '/Home/presbiterio',
-    buscar: 'BuscarPresbiterio',
-    salvar: 'SalvarPresbiterio',
+    buscar: endpoints.BuscarPresbiterio,
+    salvar: endpoints.SalvarPresbiterio,
     registro: presbiterio,
+    carregar: (p: Portal, extra: Extra = {}) => p.transport.reply(endpoints.BuscarPresbiterio, { json: presbiterio(extra) }),
     criar: (p: RegistroPortal) => new PresbiterioController(p.deps),
     lista: 'Home.ListarPresbiterios',
   },
   {
     nome: 'church',
     endereco: '/Home/igreja',
-    buscar: 'BuscarIgreja',
-    salvar: 'SalvarIgreja',
+    buscar: endpoints.BuscarIgreja,
+    salvar: endpoints.SalvarIgreja,
     registro: igreja,
+    carregar: (p: Portal, extra: Extra = {}) => p.transport.reply(endpoints.BuscarIgreja, { json: igreja(extra) }),
     criar: (p: RegistroPortal) => new IgrejaController(p.deps),
     lista: 'Home.ListarIgrejas',
   },
   {
     nome: 'pastor',
     endereco: '/Home/pastor',
-    buscar: 'BuscarPastor',
-    salvar: 'SalvarPastor',
+    buscar: endpoints.BuscarPastor,
+    salvar: endpoints.SalvarPastor,
     registro: pessoa,
+    carregar: (p: Portal, extra: Extra = {}) => p.transport.reply(endpoints.BuscarPastor, { json: pessoa(extra) }),
     criar: (p: RegistroPortal) => new PastorController(p.deps),
     lista: 'Home.ListarPastores',
   },
@@ -48,12 +55,12 @@ function registroDe(ctrl: Editor): Record<string, unknown> {
 
 type Def = (typeof editores)[number];
 
-async function abrir(def: Def, options: { rota?: string; registro?: Record<string, unknown>; vindoDe?: string } = {}) {
+async function abrir(def: Def, options: { rota?: string; extra?: Extra; vindoDe?: string } = {}) {
   const p = await registroPortal({ rota: options.rota ?? 'L', registro: 41, endereco: options.vindoDe ?? def.endereco });
   if (options.vindoDe) await p.router.push(def.endereco);
   const ctrl: Editor = def.criar(p);
   ctrl.iniciar();
-  p.transport.reply(def.buscar, { json: options.registro ?? def.registro() });
+  def.carregar(p, options.extra);
   await flush();
   return { p, ctrl };
 }
@@ -80,7 +87,7 @@ describe.each(editores)('the $nome editor', (def) => {
     { geo: { status: 'OK', results: [] }, coords: [0, 0] },
     { geo: null, coords: [0, 0] },
   ])('geocodes first, then sends the record whole with the coordinates (geocoder $geo.status)', async ({ geo, coords }) => {
-    const { p, ctrl } = await abrir(def, { registro: { ...def.registro(), extraDoPortal: { a: 1 } } });
+    const { p, ctrl } = await abrir(def, { extra: { extraDoPortal: { a: 1 } } });
     p.geocoder.answer(geo);
     ctrl.btSalvar();
     expect(ctrl.state.isLiberarBotao).toBe(false);
@@ -238,9 +245,34 @@ describe('dates', () => {
     expect(corpo).toMatchObject({ dataCasamento: null, conjugeNascimento: '1982-01-02T00:00:00', filho1Nascimento: null, nome: 'x' });
   });
 
+  it('dates the user did not touch go back as they came, the birth date included', async () => {
+    const def = editores[2];
+    const { p, ctrl } = await abrir(def, { extra: { dataNascimento: '1980-05-17T00:00:00', conjugeNascimento: '1982-01-02' } });
+    const registro = registroDe(ctrl);
+    registro.dataCasamento = '2006-07-01T00:00:00-03:00';
+    await salvar(p, ctrl, def, { text: '' });
+    expect(body(p, def.salvar)).toMatchObject({
+      dataNascimento: '1980-05-17T00:00:00',
+      conjugeNascimento: '1982-01-02',
+      dataCasamento: '2006-07-01T00:00:00-03:00',
+      filho1Nascimento: '2008-08-08T00:00:00',
+      filho2Nascimento: null,
+    });
+  });
+
+  it.each([
+    { nome: 'the pastor’s birth date', def: editores[2], campo: 'dataNascimento' },
+    { nome: 'the church’s organisation date', def: editores[1], campo: 'dataNascimento' },
+  ])('$nome changed on the calendar goes back in the date field’s form', async ({ def, campo }) => {
+    const { p, ctrl } = await abrir(def);
+    registroDe(ctrl)[campo] = new Date(1990, 11, 24);
+    await salvar(p, ctrl, def, { text: '' });
+    expect(body(p, def.salvar)[campo]).toMatch(/^1990-12-24T00:00:00[+-]\d{2}:\d{2}$/);
+  });
+
   it('a pastor without a birth date saves it empty', async () => {
     const def = editores[2];
-    const { p, ctrl } = await abrir(def, { registro: pessoa({ dataNascimento: null }) });
+    const { p, ctrl } = await abrir(def, { extra: { dataNascimento: null } });
     await salvar(p, ctrl, def, { text: '' });
     const sent = body(p, def.salvar);
     expect('dataNascimento' in sent && sent.dataNascimento === null).toBe(true);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import { IgrejaController } from '@/controllers/igreja/IgrejaController.ts';
 import { textoConsultaEndereco } from '@/services/geocoding/geocodificar.ts';
 import { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
@@ -88,7 +89,7 @@ describe('CEP lookup in an editor', () => {
     const p = await registroPortal({ rota: 'L', registro: 41 });
     const ctrl = new IgrejaController(p.deps);
     ctrl.iniciar();
-    p.transport.reply('BuscarIgreja', { json: igreja({ cep, endereco: 'Digitado', numero: '77', complemento: 'fundos', bairro: 'X', cidade: 'Y', uf: 'ZZ' }) });
+    p.transport.reply(endpoints.BuscarIgreja, { json: igreja({ cep, endereco: 'Digitado', numero: '77', complemento: 'fundos', bairro: 'X', cidade: 'Y', uf: 'ZZ' }) });
     await flush();
     ctrl.btnBuscarCEP();
     return { p, ctrl, registro: () => ctrl.state.Igreja! };
@@ -116,8 +117,8 @@ describe('CEP lookup in an editor', () => {
     },
   ])('$nome', async ({ answer, fields, foco }) => {
     const { p, registro, ctrl } = await editor('01305-000');
-    expect(query(p, 'BuscarCep')).toEqual({ cep: '01305-000' });
-    p.transport.reply('BuscarCep', { json: answer });
+    expect(query(p, endpoints.BuscarCep)).toEqual({ cep: '01305-000' });
+    p.transport.reply(endpoints.BuscarCep, { json: answer });
     await flush();
     expect(campos(registro())).toEqual(fields);
     expect(ctrl.state.foco?.campo).toBe(foco);
@@ -133,8 +134,8 @@ describe('CEP lookup in an editor', () => {
     { nome: 'no answer', status: 0 },
   ])('a failed lookup ($nome) empties street, district, city and state, and keeps the rest', async ({ status }) => {
     const { p, registro, ctrl } = await editor('99999-999');
-    if (status === 0) p.transport.drop('BuscarCep');
-    else p.transport.reply('BuscarCep', { status, text: 'CEP não encontrado.' });
+    if (status === 0) p.transport.drop(endpoints.BuscarCep);
+    else p.transport.reply(endpoints.BuscarCep, { status, text: 'CEP não encontrado.' });
     await flush();
     expect(campos(registro())).toEqual(['99999-999', '', '77', 'fundos', '', '', '']);
     expect(ctrl.state.foco).toBeNull();
@@ -143,12 +144,12 @@ describe('CEP lookup in an editor', () => {
 
   it('an empty CEP still asks, and each press asks again, moving the focus anew', async () => {
     const { p, ctrl } = await editor('');
-    p.transport.reply('BuscarCep', { json: { endereco: 'Rua A', bairro: 'B', cidade: 'C', uf: 'SP' } });
+    p.transport.reply(endpoints.BuscarCep, { json: { endereco: 'Rua A', bairro: 'B', cidade: 'C', uf: 'SP' } });
     await flush();
     ctrl.btnBuscarCEP();
-    p.transport.reply('BuscarCep', { json: { endereco: 'Rua A', bairro: 'B', cidade: 'C', uf: 'SP' } });
+    p.transport.reply(endpoints.BuscarCep, { json: { endereco: 'Rua A', bairro: 'B', cidade: 'C', uf: 'SP' } });
     await flush();
-    expect(p.transport.calls('BuscarCep').map((c) => c.url.search)).toEqual(['?cep=', '?cep=']);
+    expect(p.transport.calls(endpoints.BuscarCep).map((c) => c.url.search)).toEqual(['?cep=', '?cep=']);
     expect(ctrl.state.foco).toEqual({ campo: 'numero', vez: 2 });
   });
 });

@@ -1,3 +1,5 @@
+import type { Endereco, Igreja, Pastor, Presbiterio } from '@velmora/contract';
+import type { Alvo } from '@/services/api.ts';
 import { FakeGeocoder } from '@/platform/geocoder-fake.ts';
 import { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
 import type { ToastKind } from '@/services/toasts.ts';
@@ -30,22 +32,22 @@ export async function registroPortal(
 }
 
 /** Query parameters of the oldest call to `endpoint`. */
-export function query(p: Portal, endpoint: string, index = 0): Record<string, string> {
+export function query(p: Portal, endpoint: Alvo, index = 0): Record<string, string> {
   const call = p.transport.calls(endpoint)[index];
-  if (!call) throw new Error(`no call to ${endpoint}`);
+  if (!call) throw new Error(`no call to ${endpoint.name}`);
   return Object.fromEntries(call.url.searchParams);
 }
 
 /** JSON body of a call to `endpoint`. */
-export function body(p: Portal, endpoint: string, index = 0): Record<string, unknown> {
+export function body(p: Portal, endpoint: Alvo, index = 0): Record<string, unknown> {
   const call = p.transport.calls(endpoint)[index];
-  if (!call?.body) throw new Error(`no body sent to ${endpoint}`);
+  if (!call?.body) throw new Error(`no body sent to ${endpoint.name}`);
   return JSON.parse(call.body) as Record<string, unknown>;
 }
 
 export const current = (p: Portal) => p.router.currentRoute.value.name;
 
-export const endereco = (over: Record<string, unknown> = {}) => ({
+export const endereco = (over: Partial<Endereco> = {}): Endereco => ({
   cep: '01310-100',
   endereco: 'Av. Paulista',
   numero: '1000',
@@ -58,7 +60,7 @@ export const endereco = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const igreja = (over: Record<string, unknown> = {}) => ({
+export const igreja = (over: Partial<Igreja> = {}): Igreja => ({
   codigo: 41,
   nome: 'Igreja Central',
   dataNascimento: '1975-03-09T00:00:00',
@@ -76,7 +78,7 @@ export const igreja = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const pessoa = (over: Record<string, unknown> = {}) => ({
+export const pessoa = (over: Partial<Pastor> = {}): Pastor => ({
   ...igreja({ codigo: 3, nome: 'João Batista', cpf: '529.982.247-25', dataNascimento: '1980-05-17T00:00:00' }),
   rg: '12.345.678-9',
   conjuge: 'Maria',
@@ -95,7 +97,7 @@ export const pessoa = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const presbiterio = (over: Record<string, unknown> = {}) => ({
+export const presbiterio = (over: Partial<Presbiterio> = {}): Presbiterio => ({
   codigo: 7,
   nome: 'Presbitério Central',
   dataFundacao: '1960-01-20T00:00:00',
@@ -105,7 +107,15 @@ export const presbiterio = (over: Record<string, unknown> = {}) => ({
   celular: '',
   http: '',
   email: '',
-  diretoria: { nomePresidente: 'Ana' },
+  diretoria: {
+    nomePresidente: 'Ana',
+    nomeVicePresidente: '',
+    nomeSecretarioExecutivo: '',
+    nomePrimeiroSecretario: '',
+    nomeSegundoSecretario: '',
+    nomePrimeiroTesoureiro: '',
+    nomeSegundoTesoureiro: '',
+  },
   itensDeficiencia: 'x',
   itensHabilidade: 'y',
   itensProblemaSaude: 'z',

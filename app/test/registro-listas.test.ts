@@ -1,36 +1,55 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints, type IgrejaItem, type PastorItem, type PresbiterioItem } from '@velmora/contract';
 import { ListarPresbiteriosController } from '@/controllers/presbiterio/ListarPresbiteriosController.ts';
 import { ListarIgrejasController } from '@/controllers/igreja/ListarIgrejasController.ts';
 import { ListarPastoresController } from '@/controllers/pastor/ListarPastoresController.ts';
-import { flush } from './harness.ts';
+import { flush, type Portal } from './harness.ts';
 import { current, query, registroPortal, type RegistroPortal } from './registro-harness.ts';
 
 const escolhas = (n: number) => Array.from({ length: n }, (_, i) => ({ codigo: 7 + i, nome: `P${i}`, padrao: i === 0 }));
 
-/** The three lists behind one face: how each is built and what it lists. */
+const presbiterioItem: PresbiterioItem = { codigo: 5, nome: 'Norte', nomePresidente: 'A', cidade: 'B', telefone: '', celular: '', editar: true };
+const igrejaItem: IgrejaItem = {
+  codigo: 5,
+  nome: 'Central',
+  nomePastorTitular: 'A',
+  descCategoria: 'Igreja',
+  cidade: 'B',
+  telefone: '',
+  celular: '',
+  botaoAlterar: true,
+  botaoEstatistica: false,
+  botaoBoleto: false,
+};
+const pastorItem: PastorItem = { codigo: 5, nome: 'João', descCategoria: 'Pastor', cidade: 'B', prontuario: 745, telefone: '', celular: '', igrejas: [] };
+
+/** The three lists behind one face: how each is built, what it lists and how the portal answers. */
 const listas = [
   {
     nome: 'presbyteries',
-    endpoint: 'ListarPresbiterios',
+    endpoint: endpoints.ListarPresbiterios,
     criar: (p: RegistroPortal) => new ListarPresbiteriosController(p.deps),
     itens: (c: ListarPresbiteriosController) => c.state.presbiterios,
-    item: { codigo: 5, nome: 'Norte', nomePresidente: 'A', cidade: 'B', telefone: '', celular: '', editar: true },
+    item: presbiterioItem,
+    responder: (p: Portal) => p.transport.reply(endpoints.ListarPresbiterios, { json: [presbiterioItem] }),
     editor: 'Home.EditarPresbiterio',
   },
   {
     nome: 'churches',
-    endpoint: 'ListarIgrejas',
+    endpoint: endpoints.ListarIgrejas,
     criar: (p: RegistroPortal) => new ListarIgrejasController(p.deps),
     itens: (c: ListarIgrejasController) => c.state.igrejas,
-    item: { codigo: 5, nome: 'Central', nomePastorTitular: 'A', descCategoria: 'Igreja', cidade: 'B', telefone: '', celular: '', botaoAlterar: true, botaoEstatistica: false, botaoBoleto: false },
+    item: igrejaItem,
+    responder: (p: Portal) => p.transport.reply(endpoints.ListarIgrejas, { json: [igrejaItem] }),
     editor: 'Home.EditarIgreja',
   },
   {
     nome: 'pastors',
-    endpoint: 'ListarPastores',
+    endpoint: endpoints.ListarPastores,
     criar: (p: RegistroPortal) => new ListarPastoresController(p.deps),
     itens: (c: ListarPastoresController) => c.state.pastores,
-    item: { codigo: 5, nome: 'João', descCategoria: 'Pastor', cidade: 'B', prontuario: 745, telefone: '', celular: '', igrejas: [] as { nome: string }[] },
+    item: pastorItem,
+    responder: (p: Portal) => p.transport.reply(endpoints.ListarPastores, { json: [pastorItem] }),
     editor: 'Home.EditarPastor',
   },
 ] as const;
@@ -72,7 +91,7 @@ describe.each(listas)('the $nome list', (lista) => {
     const { p, ctrl, itens } = await abrir(lista);
     ctrl.state.informacaoPesquisa = 'a';
     ctrl.btPesquisar();
-    p.transport.reply(lista.endpoint, { json: [lista.item] });
+    lista.responder(p);
     await flush();
     expect(itens()).toEqual([lista.item]);
     ctrl.btPesquisar();
@@ -88,7 +107,7 @@ describe.each(listas)('the $nome list', (lista) => {
     ctrl.btPesquisar();
     ctrl.btLimpar();
     expect([ctrl.state.informacaoPesquisa, itens(), ctrl.state.isLiberarBotao]).toEqual(['', [], false]);
-    p.transport.reply(lista.endpoint, { json: [lista.item] });
+    lista.responder(p);
     await flush();
     expect(itens()).toEqual([lista.item]);
     expect(ctrl.state.isLiberarBotao).toBe(true);
@@ -123,8 +142,8 @@ describe.each(listas.filter((l) => l.nome !== 'presbyteries'))('the presbytery d
   ])('$n choice(s): shown $shown, own presbytery selected', async ({ n, shown }) => {
     const { p, ctrl } = await abrir(lista, { presbiterio: 8 });
     p.context.global.AddCodigoPresbiterioSelecionado(3);
-    expect(query(p, 'SelecaoPresbiterio')).toEqual({ perfil: 'PR', codPresbiterio: '8' });
-    p.transport.reply('SelecaoPresbiterio', { json: escolhas(n) });
+    expect(query(p, endpoints.SelecaoPresbiterio)).toEqual({ perfil: 'PR', codPresbiterio: '8' });
+    p.transport.reply(endpoints.SelecaoPresbiterio, { json: escolhas(n) });
     await flush();
     const state = ctrl.state as { selecaoLiberada: boolean; listaPresbiterio: unknown[] };
     expect(state.selecaoLiberada).toBe(shown);
@@ -135,7 +154,7 @@ describe.each(listas.filter((l) => l.nome !== 'presbyteries'))('the presbytery d
   it('a failed choice list leaves the drop-down shown and empty, the selection untouched', async () => {
     const { p, ctrl } = await abrir(lista);
     p.context.global.AddCodigoPresbiterioSelecionado(3);
-    p.transport.reply('SelecaoPresbiterio', { status: 500, text: 'falhou' });
+    p.transport.reply(endpoints.SelecaoPresbiterio, { status: 500, text: 'falhou' });
     await flush();
     const state = ctrl.state as { selecaoLiberada: boolean; listaPresbiterio: unknown[] };
     expect([state.selecaoLiberada, state.listaPresbiterio, p.context.global.CodigoPresbiterioSelecionado]).toEqual([true, [], 3]);
@@ -146,9 +165,9 @@ describe.each(listas.filter((l) => l.nome !== 'presbyteries'))('the presbytery d
     p.context.global.AddCodigoPresbiterioSelecionado(3);
     ctrl.state.informacaoPesquisa = 'a';
     ctrl.btPesquisar();
-    p.transport.reply(lista.endpoint, { json: [lista.item] });
+    lista.responder(p);
     await flush();
-    p.transport.reply('SelecaoPresbiterio', { json: escolhas(2) });
+    p.transport.reply(endpoints.SelecaoPresbiterio, { json: escolhas(2) });
     await flush();
     expect(query(p, lista.endpoint).codPresbiterio).toBe('3');
     expect(itens()).toEqual([lista.item]);
@@ -161,7 +180,7 @@ describe.each(listas.filter((l) => l.nome !== 'presbyteries'))('the presbytery d
     const { p, ctrl } = await abrir(lista, { presbiterio: 8 });
     p.context.global.AddCodigoPresbiterioSelecionado(3);
     ctrl.dispose();
-    p.transport.reply('SelecaoPresbiterio', { json: escolhas(2) });
+    p.transport.reply(endpoints.SelecaoPresbiterio, { json: escolhas(2) });
     await flush();
     expect(p.context.global.CodigoPresbiterioSelecionado).toBe(3);
   });
@@ -172,7 +191,7 @@ describe('presbytery list query', () => {
     const { p, ctrl } = await abrir(listas[0]);
     ctrl.state.informacaoPesquisa = 'norte';
     ctrl.btPesquisar();
-    expect(query(p, 'ListarPresbiterios')).toEqual({ informacaoPesquisa: 'norte', codUsuario: '2' });
+    expect(query(p, endpoints.ListarPresbiterios)).toEqual({ informacaoPesquisa: 'norte', codUsuario: '2' });
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import { ModalRecadoController } from '@/controllers/MensagemModal/ModalRecadoController.ts';
 import { flush } from './harness.ts';
 import { body, registroPortal } from './registro-harness.ts';
@@ -20,7 +21,7 @@ describe('the message modal', () => {
     ctrl.state.Mensagem = typed;
     ctrl.btEnviar();
     expect(ctrl.state.isLiberarBotao).toBe(false);
-    expect(body(p, 'SalvarPublicacao')).toEqual({ CodigoDestinatario: 31, Mensagem: sent, Tipo: 'R' });
+    expect(body(p, endpoints.SalvarPublicacao)).toEqual({ CodigoDestinatario: 31, Mensagem: sent, Tipo: 'R' });
   });
 
   it('one send at a time', async () => {
@@ -28,7 +29,7 @@ describe('the message modal', () => {
     ctrl.state.Mensagem = 'a';
     ctrl.btEnviar();
     ctrl.btEnviar();
-    expect(p.transport.calls('SalvarPublicacao')).toHaveLength(1);
+    expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(1);
   });
 
   it.each([
@@ -39,7 +40,7 @@ describe('the message modal', () => {
     const { p, ctrl, fechado } = await modal();
     ctrl.state.Mensagem = 'Olá';
     ctrl.btEnviar();
-    p.transport.reply('SalvarPublicacao', { text: answer });
+    p.transport.reply(endpoints.SalvarPublicacao, { text: answer });
     await flush();
     expect(fechado()).toBe(closed);
     expect(p.toasts).toEqual([toast]);
@@ -51,23 +52,23 @@ describe('the message modal', () => {
     const { p, ctrl, fechado } = await modal();
     ctrl.state.Mensagem = 'Olá';
     ctrl.btEnviar();
-    p.transport.reply('SalvarPublicacao', { status: 500, text: 'Erro interno do servidor.' });
+    p.transport.reply(endpoints.SalvarPublicacao, { status: 500, text: 'Erro interno do servidor.' });
     await flush();
     expect([fechado(), ctrl.state.isLiberarBotao, ctrl.state.Mensagem]).toEqual([0, true, 'Olá']);
     expect(p.toasts).toEqual([{ kind: 'error', message: 'Erro interno do servidor.' }]);
     ctrl.btEnviar();
-    expect(p.transport.calls('SalvarPublicacao')).toHaveLength(2);
+    expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(2);
   });
 
   it('"Fechar" closes without sending; a modal closed meanwhile does not close another', async () => {
     const { p, ctrl, fechado } = await modal();
     ctrl.btFechar();
     expect(fechado()).toBe(1);
-    expect(p.transport.calls('SalvarPublicacao')).toHaveLength(0);
+    expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(0);
     ctrl.state.Mensagem = 'x';
     ctrl.btEnviar();
     ctrl.dispose();
-    p.transport.reply('SalvarPublicacao', { text: '' });
+    p.transport.reply(endpoints.SalvarPublicacao, { text: '' });
     await flush();
     expect(fechado()).toBe(1);
   });

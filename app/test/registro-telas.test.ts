@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import type { App } from 'vue';
 import { createPortalApp } from '@/app.ts';
 import { flush, usuario } from './harness.ts';
@@ -16,7 +17,7 @@ afterEach(() => {
 async function tela(endereco: string, perfil: string, escolhas = 1): Promise<RegistroPortal> {
   const p = await registroPortal();
   // Every screen that asks for the presbytery choices (the dashboard too) gets the same answer.
-  p.transport.on('SelecaoPresbiterio', { json: Array.from({ length: escolhas }, (_, i) => ({ codigo: 7 + i, nome: `P${i}`, padrao: i === 0 })) });
+  p.transport.on(endpoints.SelecaoPresbiterio, { json: Array.from({ length: escolhas }, (_, i) => ({ codigo: 7 + i, nome: `P${i}`, padrao: i === 0 })) });
   const host = document.createElement('div');
   document.body.appendChild(host);
   mounted = createPortalApp(p.context, p.router);
@@ -24,7 +25,7 @@ async function tela(endereco: string, perfil: string, escolhas = 1): Promise<Reg
   // The mounted toast area takes the toasts over; record them again.
   p.context.toasts.attach((kind, message) => p.toasts.push({ kind, message }));
   await flush();
-  p.transport.reply('BuscarUsuario', { json: usuario({ perfil, pertenceAUmaIgreja: 1, codPresbiterio: 7 }) });
+  p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ perfil, pertenceAUmaIgreja: 1, codPresbiterio: 7 }) });
   await flush();
   p.context.global.AddRotaOrigem('L');
   p.context.global.AddCodigoRegistroAlteracao(41);
@@ -55,7 +56,7 @@ describe('the pastor list on screen', () => {
     await digitar(document.querySelector<HTMLInputElement>('input[placeholder="Digite a informação para busca..."]')!, 'lucas');
     botoes('Buscar')[0].click();
     await flush();
-    p.transport.reply('ListarPastores', { json: [pastor] });
+    p.transport.reply(endpoints.ListarPastores, { json: [pastor] });
     await flush();
     return p;
   }
@@ -93,9 +94,9 @@ describe('the pastor list on screen', () => {
     botoes('Publicar Recado')[0].click();
     await flush();
     expect(text()).toContain('Aguarde...');
-    p.transport.reply('SalvarPublicacao', { text: '' });
+    p.transport.reply(endpoints.SalvarPublicacao, { text: '' });
     await flush(20);
-    expect(body(p, 'SalvarPublicacao')).toEqual({ CodigoDestinatario: 31, Mensagem: 'Paz!', Tipo: 'R' });
+    expect(body(p, endpoints.SalvarPublicacao)).toEqual({ CodigoDestinatario: 31, Mensagem: 'Paz!', Tipo: 'R' });
     expect(p.toasts).toContainEqual({ kind: 'success', message: 'Mensagem Enviada com sucesso.' });
     expect(document.querySelector('textarea[placeholder="Escreva o seu recado."]')).toBeNull();
   });
@@ -104,7 +105,7 @@ describe('the pastor list on screen', () => {
 describe('the church editor on screen', () => {
   async function editar() {
     const p = await tela('/Home/igreja', 'PR');
-    p.transport.reply('BuscarIgreja', { json: igreja({ telefone: '1133334444', email: 'central@igreja.org' }) });
+    p.transport.reply(endpoints.BuscarIgreja, { json: igreja({ telefone: '1133334444', email: 'central@igreja.org' }) });
     await flush();
     return p;
   }
@@ -116,7 +117,7 @@ describe('the church editor on screen', () => {
     await digitar(rua, 'rua nova');
     botoes('Salvar Alterações')[0].click();
     await flush();
-    expect(body(p, 'SalvarIgreja').endereco).toBe('rua nova');
+    expect(body(p, endpoints.SalvarIgreja).endereco).toBe('rua nova');
   });
 
   it.each([
@@ -131,7 +132,7 @@ describe('the church editor on screen', () => {
     expect(telefone.value).toBe(shown);
     botoes('Salvar Alterações')[0].click();
     await flush();
-    expect(body(p, 'SalvarIgreja').telefone).toBe(shown);
+    expect(body(p, endpoints.SalvarIgreja).telefone).toBe(shown);
   });
 
   it.each([
@@ -145,7 +146,7 @@ describe('the church editor on screen', () => {
     expect(text().includes('EMAIL INVALIDO!!!')).toBe(warned);
     botoes('Salvar Alterações')[0].click();
     await flush();
-    expect(body(p, 'SalvarIgreja').email).toBe(email);
+    expect(body(p, endpoints.SalvarIgreja).email).toBe(email);
   });
 
   it('the save button gives way to "Aguarde..." and "Cancelar" hides until the answer', async () => {
@@ -154,7 +155,7 @@ describe('the church editor on screen', () => {
     await flush();
     expect(text()).toContain('Aguarde...');
     expect(botoes('Cancelar')).toHaveLength(0);
-    p.transport.reply('SalvarIgreja', { text: 'UF inválida.' });
+    p.transport.reply(endpoints.SalvarIgreja, { text: 'UF inválida.' });
     await flush();
     expect(botoes('Salvar Alterações')).toHaveLength(1);
     expect(botoes('Cancelar')).toHaveLength(1);
@@ -163,7 +164,7 @@ describe('the church editor on screen', () => {
   it('the CEP lookup puts the focus on the number', async () => {
     const p = await editar();
     botoes('Buscar').find((b) => b.textContent?.includes('Buscar'))!.click();
-    p.transport.reply('BuscarCep', { json: { endereco: 'Rua Augusta', bairro: 'Consolação', cidade: 'São Paulo', uf: 'SP' } });
+    p.transport.reply(endpoints.BuscarCep, { json: { endereco: 'Rua Augusta', bairro: 'Consolação', cidade: 'São Paulo', uf: 'SP' } });
     await flush();
     expect(document.activeElement).toBe(campo('Numero'));
     expect(campo('Endereço').value).toBe('Rua Augusta');
@@ -189,12 +190,12 @@ describe('the user’s own record from the menu', () => {
 
   it('"Editar Perfil" over another pastor’s record loads the user’s own', async () => {
     const p = await tela('/Home/pastor', 'PR');
-    p.transport.reply('BuscarPastor', { json: pessoa({ codigo: 41, nome: 'Outro Pastor' }) });
+    p.transport.reply(endpoints.BuscarPastor, { json: pessoa({ codigo: 41, nome: 'Outro Pastor' }) });
     await flush();
     entradas[0].clicar();
     await flush();
-    expect(query(p, 'BuscarPastor', 1)).toEqual({ Codigo: String(usuario().codigo) });
-    p.transport.reply('BuscarPastor', { json: pessoa({ codigo: usuario().codigo, nome: 'Ana Souza' }) });
+    expect(query(p, endpoints.BuscarPastor, 1)).toEqual({ Codigo: String(usuario().codigo) });
+    p.transport.reply(endpoints.BuscarPastor, { json: pessoa({ codigo: usuario().codigo, nome: 'Ana Souza' }) });
     await flush();
     expect(campo('Nome').value).toBe('Ana Souza');
   });

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@velmora/contract';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { buildRoutes } from '@/config/route.config.ts';
 import { RouteService, type EntryOutcome } from '@/services/route.service.ts';
 import { HomeController } from '@/controllers/home/HomeController.ts';
 import { PastorController } from '@/controllers/pastor/PastorController.ts';
-import { buildPortal, FakeLog, flush, preloadViews, usuario } from './harness.ts';
+import { buildPortal, FakeLog, flush, preloadViews, usuario, listaEmCache } from './harness.ts';
 import { pessoa, registroPortal, type RegistroPortal } from './registro-harness.ts';
 
 describe('addresses', () => {
@@ -196,12 +197,12 @@ describe('the in-page dialog guard and the app’s own navigations', () => {
     const p = await registroPortal({ rota: 'L', registro: 41 });
     const shell = new HomeController({ ...p.context, push: null, alert: p.platform.alert });
     shell.iniciar();
-    p.transport.reply('BuscarUsuario', { json: usuario() });
+    p.transport.reply(endpoints.BuscarUsuario, { json: usuario() });
     await flush();
     await p.context.route.go('Home.EditarPastor');
     const editor = new PastorController(p.deps);
     editor.iniciar();
-    p.transport.reply('BuscarPastor', { json: pessoa() });
+    p.transport.reply(endpoints.BuscarPastor, { json: pessoa() });
     await flush();
     editor.btAjudaCep();
     return { p, shell, editor };
@@ -216,9 +217,9 @@ describe('the in-page dialog guard and the app’s own navigations', () => {
     {
       nome: 'a 401 answer',
       agir: async (p: RegistroPortal) => {
-        p.context.http.Get('ListarPublicacao');
+        p.context.http.Get(listaEmCache);
         await flush();
-        p.transport.reply('ListarPublicacao', { status: 401, text: '' });
+        p.transport.reply(listaEmCache, { status: 401, text: '' });
       },
       fica: 'Login',
     },
@@ -227,7 +228,7 @@ describe('the in-page dialog guard and the app’s own navigations', () => {
       agir: async (p: RegistroPortal, editor: PastorController) => {
         editor.btSalvar();
         await flush();
-        p.transport.reply('SalvarPastor', { text: '' });
+        p.transport.reply(endpoints.SalvarPastor, { text: '' });
       },
       fica: 'Home.ListarPastores',
     },

@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { ServicoHttpVelmora } from '@/services/servico-http.ts';
 import { ResponseCaches } from '@/services/cache/response-cache.ts';
 import type { QueryParams } from '@/services/query-string.ts';
-import { API, FakeTransport, flush } from './harness.ts';
+import { z } from 'zod';
+import { endpoint, endpoints } from '@velmora/contract';
+import { API, FakeTransport, flush, listaEmCache, type Reply } from './harness.ts';
+
+/** Endpoints of any query and body, for the client's own rules. */
+const livre = endpoint({ name: 'Consulta', method: 'GET', summary: 'test', query: z.record(z.string(), z.unknown()), answer: z.unknown() });
+const comando = endpoint({
+  name: 'Comando',
+  method: 'POST',
+  summary: 'test',
+  query: z.record(z.string(), z.unknown()),
+  body: z.record(z.string(), z.unknown()),
+  answer: z.string(),
+});
 
 function client(token: string | null = 'tok-1') {
   const transport = new FakeTransport();
@@ -31,17 +44,17 @@ describe('request building', () => {
 
   it.each(cases)('$name', async ({ params, query }) => {
     const { http, transport } = client();
-    http.Get('ListarIgrejas', params);
+    http.Get(livre, params);
     const [sent] = transport.sent;
-    expect(sent.url.href).toBe(`${API}ListarIgrejas${query}`);
+    expect(sent.url.href).toBe(`${API}Consulta${query}`);
     expect(sent.url.search).toBe(query);
   });
 
   it('sends the bearer token and AppId on Get, Post and PostChangePass', () => {
     const { http, transport } = client('abc');
-    http.Get('BuscarUsuario');
-    http.Post('SalvarIgreja', undefined, { nome: 'x' });
-    http.PostChangePass('AlterarSenha', { senha: 'y' });
+    http.Get(endpoints.BuscarUsuario);
+    http.Post(endpoints.SalvarIgreja, undefined, { codigo: 1, nome: 'x' });
+    http.PostChangePass(endpoints.AlterarSenha, { Senha: 'y' });
     expect(transport.sent.map((r) => [r.method, r.headers.Authorization, r.headers.AppId])).toEqual([
       ['GET', 'bearer abc', 'convencao'],
       ['POST', 'bearer abc', 'convencao'],
@@ -55,13 +68,13 @@ describe('request building', () => {
     { given: 'novo', sent: 'bearer novo' },
   ])('PostChangePass with token $given sends "$sent"', ({ given, sent }) => {
     const { http, transport } = client('stored');
-    http.PostChangePass('AlterarSenha', {}, given);
+    http.PostChangePass(endpoints.AlterarSenha, { Senha: '' }, given);
     expect(transport.sent[0].headers.Authorization).toBe(sent);
   });
 
   it('writes a JSON body: dates as UTC ISO with milliseconds, absent fields left out, null kept', () => {
     const { http, transport } = client();
-    http.Post('SalvarIgreja', { Codigo: 5 }, { data: new Date(Date.UTC(2023, 0, 2, 3, 4, 5)), apelido: undefined, cnpj: null });
+    http.Post(comando, { Codigo: 5 }, { data: new Date(Date.UTC(2023, 0, 2, 3, 4, 5)), apelido: undefined, cnpj: null });
     const [sent] = transport.sent;
     expect(sent.url.search).toBe('?Codigo=5');
     expect(sent.headers['Content-Type']).toMatch(/^application\/json/);
@@ -70,7 +83,7 @@ describe('request building', () => {
 
   it('a POST with parameters only has no body', () => {
     const { http, transport } = client();
-    http.Post('RegistroPresenca', { Prontuario: [7, 8] });
+    http.Post(comando, { Prontuario: [7, 8] });
     expect(transport.sent[0].body).toBeUndefined();
     expect(transport.sent[0].url.search).toBe('?Prontuario=7&Prontuario=8');
   });
@@ -86,13 +99,13 @@ describe('request building', () => {
 
   it('still sends an Authorization header when no token is stored', () => {
     const { http, transport } = client(null);
-    http.Get('EsqueceuSenha', { LoginUsuario: 'ana' });
+    http.Get(endpoints.EsqueceuSenha, { LoginUsuario: 'ana' });
     expect(transport.sent[0].headers.Authorization).toBe('bearer ');
   });
 });
 
 describe('answers', () => {
-  const cases: { name: string; reply: Parameters<FakeTransport['reply']>[1]; body: unknown; ok: boolean }[] = [
+  const cases: { name: string; reply: Reply; body: unknown; ok: boolean }[] = [
     { name: 'declared JSON', reply: { json: { a: 1 } }, body: { a: 1 }, ok: true },
     { name: 'undeclared text that is a JSON array', reply: { text: '[1,2]', contentType: 'text/plain' }, body: [1, 2], ok: true },
     { name: 'plain text', reply: { text: 'Salvo' }, body: 'Salvo', ok: true },
@@ -106,18 +119,18 @@ describe('answers', () => {
     const { http, transport } = client();
     const seen: unknown[] = [];
     http
-      .Get('Qualquer')
+      .Get(livre)
       .success((b, s) => seen.push(['success', b, s]))
       .error((b, s) => seen.push(['error', b, s]));
-    transport.reply('Qualquer', reply);
+    transport.reply(livre, reply);
     await flush();
     expect(seen).toEqual([[ok ? 'success' : 'error', body, reply.status ?? 200]]);
   });
 
   it('no answer at all is an error with no body, status 0 and no navigation', async () => {
     const { http, transport, events } = client();
-    http.Get('BuscarUsuario').error((b, s) => events.push(`error:${String(b)}:${s}`));
-    transport.drop('BuscarUsuario');
+    http.Get(endpoints.BuscarUsuario).error((b, s) => events.push(`error:${String(b)}:${s}`));
+    transport.drop(endpoints.BuscarUsuario);
     await flush();
     expect(events).toEqual(['error:null:0']);
   });
@@ -126,17 +139,17 @@ describe('answers', () => {
 describe('the 401 rule', () => {
   it.each(['Get', 'Post', 'PostChangePass'] as const)('%s: navigates to Login before the caller’s error continuation', async (op) => {
     const { http, transport, events } = client();
-    const result = op === 'Get' ? http.Get('X') : op === 'Post' ? http.Post('X') : http.PostChangePass('X', {});
+    const result = op === 'Get' ? http.Get(livre) : op === 'Post' ? http.Post(comando) : http.PostChangePass(comando, {});
     result.error((body, status) => events.push(`caller:${String(body)}:${status}`));
-    transport.reply('X', { status: 401, text: 'Sessão expirada' });
+    transport.reply(op === 'Get' ? livre : comando, { status: 401, text: 'Sessão expirada' });
     await flush();
     expect(events).toEqual(['navigate:Login', 'caller:Sessão expirada:401']);
   });
 
   it.each([403, 500])('status %i does not navigate', async (status) => {
     const { http, transport, events } = client();
-    http.Get('X').error((_b, s) => events.push(`caller:${s}`));
-    transport.reply('X', { status, text: 'não' });
+    http.Get(livre).error((_b, s) => events.push(`caller:${s}`));
+    transport.reply(livre, { status, text: 'não' });
     await flush();
     expect(events).toEqual([`caller:${status}`]);
   });
@@ -144,7 +157,7 @@ describe('the 401 rule', () => {
   it('a failed token grant goes to the caller alone, even with 401', async () => {
     const { http, transport, events } = client();
     http.PostToken('x').error((body) => events.push(`caller:${(body as { error_description: string }).error_description}`));
-    transport.reply('token', { status: 401, json: { error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' } });
+    transport.reply(endpoints.token, { status: 401, otherJson: { error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' } });
     await flush();
     expect(events).toEqual(['caller:Usuário ou senha inválidos.']);
   });
@@ -160,25 +173,25 @@ describe('response caches', () => {
 
   it('answers an equal GET from the cache, without a request, with its own copy', async () => {
     const { http, transport, cache } = cached();
-    const bodies: { lista: number[] }[] = [];
-    http.Get<{ lista: number[] }>('ListarPublicacao', { PaginaInicial: 1 }, cache).success((b) => bodies.push(b));
-    transport.reply('ListarPublicacao', { json: { lista: [1] } });
+    const bodies: { autor: string }[][] = [];
+    http.Get(listaEmCache, { PaginaInicial: 1 }, cache).success((b) => bodies.push(b));
+    transport.reply(listaEmCache, { json: [{ autor: 'Ana' }] });
     await flush();
-    bodies[0].lista.push(99);
-    http.Get<{ lista: number[] }>('ListarPublicacao', { PaginaInicial: 1 }, cache).success((b) => bodies.push(b));
+    bodies[0].push({ autor: 'Outro' });
+    http.Get(listaEmCache, { PaginaInicial: 1 }, cache).success((b) => bodies.push(b));
     await flush();
-    expect(transport.calls('ListarPublicacao')).toHaveLength(1);
-    expect(bodies[1]).toEqual({ lista: [1] });
+    expect(transport.calls(listaEmCache)).toHaveLength(1);
+    expect(bodies[1]).toEqual([{ autor: 'Ana' }]);
   });
 
   it('keys entries by the full address, query included', async () => {
     const { http, transport, cache } = cached();
-    transport.on('ListarPublicacao', { json: [] });
-    http.Get('ListarPublicacao', { PaginaInicial: 1 }, cache);
+    transport.on(listaEmCache, { json: [] });
+    http.Get(listaEmCache, { PaginaInicial: 1 }, cache);
     await flush();
-    http.Get('ListarPublicacao', { PaginaInicial: 2 }, cache);
+    http.Get(listaEmCache, { PaginaInicial: 2 }, cache);
     await flush();
-    expect(transport.calls('ListarPublicacao').map((r) => r.url.search)).toEqual(['?PaginaInicial=1', '?PaginaInicial=2']);
+    expect(transport.calls(listaEmCache).map((r) => r.url.search)).toEqual(['?PaginaInicial=1', '?PaginaInicial=2']);
   });
 
   it.each([
@@ -188,33 +201,33 @@ describe('response caches', () => {
     { maxAgeMs: 3_600_000, age: 3_600_000, requests: 2 },
   ])('max age $maxAgeMs, asked again after $age ms: $requests request(s)', async ({ maxAgeMs, age, requests }) => {
     const { http, transport, cache, advance } = cached(maxAgeMs);
-    transport.on('ListarBoletimEletronico', { json: [] });
-    http.Get('ListarBoletimEletronico', undefined, cache);
+    transport.on(listaEmCache, { json: [] });
+    http.Get(listaEmCache, undefined, cache);
     await flush();
     advance(age);
-    http.Get('ListarBoletimEletronico', undefined, cache);
+    http.Get(listaEmCache, undefined, cache);
     await flush();
-    expect(transport.calls('ListarBoletimEletronico')).toHaveLength(requests);
+    expect(transport.calls(listaEmCache)).toHaveLength(requests);
   });
 
   it('never stores an error answer', async () => {
     const { http, transport, cache } = cached();
-    http.Get('ListarAniversariantes', undefined, cache);
-    transport.reply('ListarAniversariantes', { status: 500, text: 'falhou' });
+    http.Get(listaEmCache, undefined, cache);
+    transport.reply(listaEmCache, { status: 500, text: 'falhou' });
     await flush();
-    http.Get('ListarAniversariantes', undefined, cache);
-    expect(transport.calls('ListarAniversariantes')).toHaveLength(2);
+    http.Get(listaEmCache, undefined, cache);
+    expect(transport.calls(listaEmCache)).toHaveLength(2);
   });
 
   it('a GET without a cache and a POST are always sent', async () => {
     const { http, transport, cache } = cached();
-    transport.on('X', { json: {} });
-    http.Get('X');
-    http.Get('X');
-    http.Post('X');
-    http.Post('X');
+    transport.on(livre, { json: {} }).on(comando, { text: '' });
+    http.Get(livre);
+    http.Get(livre);
+    http.Post(comando);
+    http.Post(comando);
     await flush();
-    expect(transport.calls('X')).toHaveLength(4);
-    expect(cache.get(`${API}X`)).toBeNull();
+    expect([transport.calls(livre).length, transport.calls(comando).length]).toEqual([2, 2]);
+    expect([cache.get(`${API}Consulta`), cache.get(`${API}Comando`)]).toEqual([null, null]);
   });
 });

@@ -3,7 +3,7 @@ import { defineComponent, h, withDirectives, resolveDirective } from 'vue';
 import { mount } from '@vue/test-utils';
 import { criarLinkOpenUpload, enderecoUpload } from '@/widgets/upload-link.ts';
 import { FakeBrowser } from '@/platform/fakes.ts';
-import { dataDoDiaNativo, diaNativo, lerData, lerDigitado, textoComFuso } from '@/widgets/date-model.ts';
+import { dataDoDiaNativo, diaNativo, lerData, lerDigitado, modeloAoSair, textoComFuso } from '@/widgets/date-model.ts';
 import { WindowOpener, DeviceBrowser } from '@/platform/external-browser.ts';
 
 const VIEWER = '/viewer?url=';
@@ -109,6 +109,28 @@ describe('date field values', () => {
     { texto: '', formato: 'DD/MM/YYYY', date: null },
   ])('typing "$texto" in the pattern $formato gives $date', ({ texto, formato, date }) => {
     expect(lerDigitado(texto, formato)).toEqual(date);
+  });
+
+  const nascimento = new Date(1980, 4, 17);
+  it.each([
+    { nome: 'portal text, same day', model: '1982-01-02T00:00:00', calendario: new Date(1982, 0, 2), fica: '1982-01-02T00:00:00' },
+    { nome: 'portal date-only text, same day', model: '1982-01-02', calendario: new Date(1982, 0, 2), fica: '1982-01-02' },
+    { nome: 'calendar date, same day', model: nascimento, calendario: new Date(1980, 4, 17), fica: nascimento },
+    { nome: 'no date, none chosen', model: null, calendario: null, fica: null },
+    { nome: 'empty text, none chosen', model: '', calendario: null, fica: '' },
+  ])('leaving an untouched field keeps its model ($nome)', ({ model, calendario, fica }) => {
+    expect(modeloAoSair(model, calendario)).toBe(fica);
+  });
+
+  it.each([
+    { nome: 'another day', model: '1982-01-02T00:00:00', calendario: new Date(1982, 0, 3), escreve: /^1982-01-03T00:00:00[+-]\d{2}:\d{2}$/ },
+    { nome: 'a day where there was none', model: null, calendario: new Date(2001, 8, 9), escreve: /^2001-09-09T00:00:00[+-]\d{2}:\d{2}$/ },
+  ])('leaving a changed field writes the calendar form ($nome)', ({ model, calendario, escreve }) => {
+    expect(modeloAoSair(model, calendario)).toMatch(escreve);
+  });
+
+  it('leaving a cleared field makes the model absent', () => {
+    expect(modeloAoSair('1982-01-02T00:00:00', null)).toBeUndefined();
   });
 
   it.each([

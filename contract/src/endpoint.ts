@@ -18,9 +18,10 @@ export interface Endpoint<
   B extends z.ZodType = z.ZodType,
   A extends z.ZodType = z.ZodType,
   N extends boolean = boolean,
+  M extends HttpMethod = HttpMethod,
 > {
   name: string;
-  method: HttpMethod;
+  method: M;
   summary: string;
   query?: Q;
   body?: B;
@@ -42,14 +43,18 @@ export function answerKind(ep: Pick<Endpoint, 'answer'>): AnswerKind {
   return ep.answer instanceof z.ZodString ? 'comando' : 'leitura';
 }
 
-/** `N` keeps `anonymous: true` as a literal so the server can type the handler's session. */
+/**
+ * `N` keeps `anonymous: true` as a literal so the server can type the handler's session; `M`
+ * keeps the method, so a client cannot send a GET endpoint as a POST.
+ */
 export function endpoint<
   Q extends z.ZodType,
   B extends z.ZodType,
   A extends z.ZodType,
   N extends boolean = false,
->(def: Endpoint<Q, B, A, N>): Endpoint<Q, B, A, N> & { readonly kind: KindOf<Endpoint<Q, B, A, N>> } {
-  return { ...def, kind: answerKind(def) as KindOf<Endpoint<Q, B, A, N>> };
+  M extends HttpMethod = HttpMethod,
+>(def: Endpoint<Q, B, A, N, M>): Endpoint<Q, B, A, N, M> & { readonly kind: KindOf<Endpoint<Q, B, A, N, M>> } {
+  return { ...def, kind: answerKind(def) as KindOf<Endpoint<Q, B, A, N, M>> };
 }
 
 /** True for endpoints answered without a bearer token. */

@@ -21,6 +21,10 @@ const enderecoCampos = {
   lng: z.number(),
 };
 
+/** The address part of a registry record, for code that handles any of the three. */
+export const Endereco = z.object(enderecoCampos);
+export type Endereco = z.infer<typeof Endereco>;
+
 const contatoCampos = {
   telefone: z.string(),
   celular: z.string(),

@@ -1,6 +1,7 @@
 import { AsyncResult } from './async-result.ts';
 import { encodeQuery, type QueryParams } from './query-string.ts';
 import type { ResponseCache } from './cache/response-cache.ts';
+import { api, type Alvo, type CorpoDe, type ParametrosDe, type RespostaDe } from './api.ts';
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -37,26 +38,40 @@ export async function decodeBody(response: Response): Promise<unknown> {
   }
 }
 
-/** The one way to the portal API: address, token, AppId, the 401 rule and the caches. */
+/** Parameters may be left out when the endpoint has no query or none of its keys is required. */
+type ComParametros<T, Resto extends unknown[]> = ParametrosDe<T> extends undefined
+  ? [params?: undefined, ...Resto]
+  : Record<never, never> extends ParametrosDe<T>
+    ? [params?: ParametrosDe<T>, ...Resto]
+    : [params: ParametrosDe<T>, ...Resto];
+
+/**
+ * The one way to the portal API: address, token, AppId, the 401 rule and the caches. Every
+ * call names an entry of the contract's endpoint table, which types its query, body and answer.
+ */
 export class ServicoHttpVelmora {
   constructor(private readonly deps: ServicoHttpDeps) {}
 
-  Get<T = unknown>(endpoint: string, params?: QueryParams, cache?: ResponseCache): AsyncResult<T> {
-    return this.withLoginRule(this.send<T>({ method: 'GET', endpoint, params, cache, headers: this.auth() }));
+  Get<T extends Alvo<'GET'>>(endpoint: T, ...[params, cache]: ComParametros<T, [cache?: ResponseCache]>): AsyncResult<RespostaDe<T>> {
+    return this.withLoginRule(
+      this.send<RespostaDe<T>>({ method: 'GET', endpoint: endpoint.name, params: params as QueryParams | undefined, cache, headers: this.auth() }),
+    );
   }
 
-  Post<T = unknown>(endpoint: string, params?: QueryParams, body?: unknown): AsyncResult<T> {
-    return this.withLoginRule(this.send<T>({ method: 'POST', endpoint, params, body, headers: this.auth() }));
+  Post<T extends Alvo<'POST'>>(endpoint: T, params?: ParametrosDe<T>, body?: CorpoDe<T>): AsyncResult<RespostaDe<T>> {
+    return this.withLoginRule(
+      this.send<RespostaDe<T>>({ method: 'POST', endpoint: endpoint.name, params: params as QueryParams | undefined, body, headers: this.auth() }),
+    );
   }
 
-  PostChangePass<T = unknown>(endpoint: string, body: unknown, token?: string): AsyncResult<T> {
-    return this.withLoginRule(this.send<T>({ method: 'POST', endpoint, body, headers: this.auth(token) }));
+  PostChangePass<T extends Alvo<'POST'>>(endpoint: T, body: CorpoDe<T>, token?: string): AsyncResult<RespostaDe<T>> {
+    return this.withLoginRule(this.send<RespostaDe<T>>({ method: 'POST', endpoint: endpoint.name, body, headers: this.auth(token) }));
   }
 
   /** The token grant: form text declared as multipart without a boundary, no bearer, no 401 rule. */
-  PostToken<T = unknown>(body: string): AsyncResult<T> {
+  PostToken(body: string): AsyncResult<RespostaDe<typeof api.token>> {
     const headers = { 'Content-Type': 'multipart/form-data', AppId: this.deps.appId };
-    return this.send<T>({ method: 'POST', endpoint: 'token', rawBody: body, headers });
+    return this.send({ method: 'POST', endpoint: api.token.name, rawBody: body, headers });
   }
 
   private auth(token?: string): Record<string, string> {

@@ -18,6 +18,17 @@ export function textoComFuso(date: Date | null): string | undefined {
   return date ? dayjs(date).format('YYYY-MM-DDTHH:mm:ssZ') : undefined;
 }
 
+/**
+ * The model once the desktop field loses focus: unchanged while the calendar holds the model's
+ * own day (or, for an empty model, no day), so leaving a field untouched keeps the form the
+ * date came in; otherwise what the calendar holds, as `textoComFuso` writes it.
+ */
+export function modeloAoSair(model: DateModel, selecionada: Date | null): DateModel {
+  const atual = lerData(model);
+  const mesmoDia = atual === null ? selecionada === null : selecionada !== null && dayjs(atual).isSame(selecionada, 'day');
+  return mesmoDia ? model : textoComFuso(selecionada);
+}
+
 /** The native date input's value (year-month-day), empty for no date. */
 export function diaNativo(model: DateModel): string {
   const date = lerData(model);

@@ -3,6 +3,7 @@ import type { IgrejaService } from '@/services/igreja/igreja.service.ts';
 import {
   EditorRegistroController,
   type ComDatas,
+  type CorpoSalvar,
   destinoDaRota,
   estadoInicialEditor,
   type EditorDeps,
@@ -10,7 +11,7 @@ import {
 } from '../registro/editor-registro.ts';
 
 /** The church as the editor holds it: the organisation date becomes a calendar date on load. */
-export type IgrejaEditada = ComDatas<Igreja, 'dataNascimento'>;
+export type IgrejaEditada = ComDatas<Igreja>;
 
 export interface IgrejaDeps extends EditorDeps {
   igreja: Pick<IgrejaService, 'BuscarIgreja' | 'SalvarIgreja'>;
@@ -44,9 +45,9 @@ export class IgrejaController extends EditorRegistroController<IgrejaEditada, Ig
   }
 
   /** The organisation date is shown as a calendar day. */
-  protected override readonly camposDeCalendario = ['dataNascimento'];
+  protected override readonly camposDeCalendario: readonly (keyof IgrejaEditada)[] = ['dataNascimento'];
 
-  protected salvar(corpo: object) {
+  protected salvar(corpo: CorpoSalvar<IgrejaEditada>) {
     return this.deps.igreja.SalvarIgreja(corpo);
   }
 

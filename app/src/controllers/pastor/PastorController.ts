@@ -3,24 +3,15 @@ import type { PastorService } from '@/services/pastor/pastor.service.ts';
 import {
   EditorRegistroController,
   type ComDatas,
+  type CorpoSalvar,
   destinoDaRota,
   estadoInicialEditor,
   type EditorDeps,
   type EditorState,
 } from '../registro/editor-registro.ts';
 
-type CamposData =
-  | 'dataNascimento'
-  | 'conjugeNascimento'
-  | 'dataCasamento'
-  | 'filho1Nascimento'
-  | 'filho2Nascimento'
-  | 'filho3Nascimento'
-  | 'filho4Nascimento'
-  | 'filho5Nascimento';
-
 /** The person as the editor holds it: every date field may hold what the date field writes. */
-export type PessoaEditada = ComDatas<Pastor, CamposData>;
+export type PessoaEditada = ComDatas<Pastor>;
 
 export interface PastorDeps extends EditorDeps {
   pastor: Pick<PastorService, 'BuscarPastor' | 'SalvarPastor'>;
@@ -57,9 +48,9 @@ export class PastorController extends EditorRegistroController<PessoaEditada, Pa
   }
 
   /** Only the birth date becomes a calendar date; the other dates stay as the portal sent them. */
-  protected override readonly camposDeCalendario = ['dataNascimento'];
+  protected override readonly camposDeCalendario: readonly (keyof PessoaEditada)[] = ['dataNascimento'];
 
-  protected salvar(corpo: object) {
+  protected salvar(corpo: CorpoSalvar<PessoaEditada>) {
     return this.deps.pastor.SalvarPastor(corpo);
   }
 

@@ -1,9 +1,16 @@
 import type { Presbiterio } from '@velmora/contract';
 import type { PresbiterioService } from '@/services/presbiterio/presbiterio.service.ts';
-import { EditorRegistroController, type ComDatas, estadoInicialEditor, type EditorDeps, type EditorState } from '../registro/editor-registro.ts';
+import {
+  EditorRegistroController,
+  type ComDatas,
+  type CorpoSalvar,
+  estadoInicialEditor,
+  type EditorDeps,
+  type EditorState,
+} from '../registro/editor-registro.ts';
 
 /** The presbytery as the editor holds it: the date field may write a date or nothing. */
-export type PresbiterioEditado = ComDatas<Presbiterio, 'dataFundacao'>;
+export type PresbiterioEditado = ComDatas<Presbiterio>;
 
 export interface PresbiterioDeps extends EditorDeps {
   presbiterio: Pick<PresbiterioService, 'BuscarPresbiterio' | 'SalvarPresbiterio'>;
@@ -31,7 +38,7 @@ export class PresbiterioController extends EditorRegistroController<PresbiterioE
     return this.deps.presbiterio.BuscarPresbiterio();
   }
 
-  protected salvar(corpo: object) {
+  protected salvar(corpo: CorpoSalvar<PresbiterioEditado>) {
     return this.deps.presbiterio.SalvarPresbiterio(corpo);
   }
 

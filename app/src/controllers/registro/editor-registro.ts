@@ -14,8 +14,17 @@ import { respostaVazia, textoDaResposta, textoDoErro } from './resposta.ts';
 /** The known fields of a record type, without the catch-all of records that keep unknown fields. */
 type CamposConhecidos<R> = { [K in keyof R as string extends K ? never : K]: R[K] };
 
+/**
+ * The date fields of a contract record. In the registry records a date is the only field that
+ * may be null (the portal's date text, or null when the record has none).
+ */
+export type CamposDeData<R> = { [K in keyof CamposConhecidos<R>]-?: null extends CamposConhecidos<R>[K] ? K : never }[keyof CamposConhecidos<R>];
+
 /** A record as an editor holds it: its date fields take whatever the date field writes. */
-export type ComDatas<R, D extends keyof CamposConhecidos<R>> = Omit<CamposConhecidos<R>, D> & { [C in D]: DateModel };
+export type ComDatas<R> = Omit<CamposConhecidos<R>, CamposDeData<R>> & { [C in CamposDeData<R>]: DateModel };
+
+/** An edited record as its save sends it: every date as text, or null. */
+export type CorpoSalvar<R> = { [K in keyof R]: DateModel extends R[K] ? string | null : R[K] };
 
 export interface EditorDeps {
   global: Global;
@@ -44,16 +53,24 @@ export const estadoInicialEditor = (): EditorState => ({
 });
 
 /**
- * The body of a save: the record whole, as received plus the edits. Calendar dates go as
- * ISO text with the local offset, as the date field writes them, and a field the date field
+ * The body of a save: the record whole, as received plus the edits. A calendar date still on
+ * the day it was loaded with goes back as the text it came in (`recebido`); another one goes
+ * as ISO text with the local offset, as the date field writes it. A field the date field
  * emptied goes as null rather than disappearing from the body.
  */
-export function corpoParaSalvar(registro: object): Record<string, unknown> {
+export function corpoParaSalvar<R extends object>(registro: R, recebido: Readonly<Record<string, unknown>> = {}): CorpoSalvar<R> {
   const corpo: Record<string, unknown> = {};
   for (const [campo, valor] of Object.entries(toRaw(registro))) {
-    corpo[campo] = valor instanceof Date ? textoComFuso(valor) : valor === undefined ? null : valor;
+    if (valor instanceof Date) corpo[campo] = mesmoDia(valor, recebido[campo]) ? recebido[campo] : textoComFuso(valor);
+    else corpo[campo] = valor === undefined ? null : valor;
   }
-  return corpo;
+  return corpo as CorpoSalvar<R>;
+}
+
+/** The loaded text names the same calendar day as the date now held. */
+function mesmoDia(data: Date, texto: unknown): boolean {
+  const dia = dataLocal(texto);
+  return dia instanceof Date && dia.getTime() === new Date(data.getFullYear(), data.getMonth(), data.getDate()).getTime();
 }
 
 /** "year-month-day..." as that calendar day at local midnight, whatever the device's zone. */
@@ -82,17 +99,24 @@ export abstract class EditorRegistroController<R extends RegistroEndereco, S ext
   protected abstract get registro(): R | null;
   protected abstract set registro(registro: R | null);
   protected abstract buscar(): AsyncResult<unknown>;
-  protected abstract salvar(corpo: object): AsyncResult<string>;
+  protected abstract salvar(corpo: CorpoSalvar<R>): AsyncResult<string>;
   /** Where a successful save leads; null: the editor stays. */
   protected abstract destinoAposSalvar(): string | null;
 
   /** Date fields the editor shows as calendar days; the others stay as the portal sent them. */
-  protected readonly camposDeCalendario: readonly string[] = [];
+  protected readonly camposDeCalendario: readonly (keyof R & string)[] = [];
+
+  /** The calendar-day fields as the portal sent them, so an untouched one goes back the same. */
+  private recebido: Record<string, unknown> = {};
 
   /** The record as loaded, with its calendar-day fields made local calendar dates. */
   private aoCarregar(registro: R): R {
     const campos = registro as Record<string, unknown>;
-    for (const campo of this.camposDeCalendario) if (campos[campo]) campos[campo] = dataLocal(campos[campo]);
+    this.recebido = {};
+    for (const campo of this.camposDeCalendario) {
+      this.recebido[campo] = campos[campo];
+      if (campos[campo]) campos[campo] = dataLocal(campos[campo]);
+    }
     return registro;
   }
 
@@ -127,11 +151,11 @@ export abstract class EditorRegistroController<R extends RegistroEndereco, S ext
     void coordenadasDoEndereco(this.deps.mapsGeoCoder, registro).then((coordenadas) => {
       Object.assign(registro, coordenadas);
       // Built from the raw record so that a save outliving the screen still sends the coordinates.
-      this.enviar({ ...corpoParaSalvar(registro), ...coordenadas });
+      this.enviar({ ...corpoParaSalvar(registro, this.recebido), ...coordenadas });
     });
   }
 
-  private enviar(corpo: object): void {
+  private enviar(corpo: CorpoSalvar<R>): void {
     this.salvar(corpo)
       .success((texto) => {
         if (!respostaVazia(texto)) return this.falhou(textoDaResposta(texto));

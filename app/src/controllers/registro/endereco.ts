@@ -1,23 +1,13 @@
-import type { EnderecoCep } from '@velmora/contract';
+import type { Endereco, EnderecoCep } from '@velmora/contract';
 import type { AsyncResult } from '@/services/async-result.ts';
 import type { Toasts } from '@/services/toasts.ts';
 
 /** The postal address and map position that presbytery, pastor and church records share. */
-export interface RegistroEndereco {
-  cep: string | null;
-  endereco: string | null;
-  numero: string | null;
-  complemento: string | null;
-  bairro: string | null;
-  cidade: string | null;
-  uf: string | null;
-  lat: number | null;
-  lng: number | null;
-}
+export type RegistroEndereco = { [K in keyof Endereco]: Endereco[K] | null };
 
 /** The address field that should take the input focus; `vez` tells repeated requests apart. */
 export interface PedidoFoco {
-  campo: 'endereco' | 'numero';
+  campo: keyof Pick<Endereco, 'endereco' | 'numero'>;
   vez: number;
 }
 

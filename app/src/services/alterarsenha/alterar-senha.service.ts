@@ -1,5 +1,4 @@
-import type { AlterarSenhaBody } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,8 +10,7 @@ export class AlterarSenhaService {
   ) {}
 
   /** Empty answer: changed; any other text says why not. The confirmation is never sent. */
-  SalvarSenha(senha: string): AsyncResult<string> {
-    const body: AlterarSenhaBody = { Senha: senha };
-    return this.http.PostChangePass<string>('AlterarSenha', body);
+  SalvarSenha(senha: string) {
+    return this.http.PostChangePass(api.AlterarSenha, { Senha: senha });
   }
 }

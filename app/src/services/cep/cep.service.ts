@@ -1,5 +1,4 @@
-import type { EnderecoCep } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,7 +10,7 @@ export class CepService {
   ) {}
 
   /** The CEP goes as typed: the portal accepts it with or without the hyphen. */
-  BuscarCep(cep: string): AsyncResult<EnderecoCep> {
-    return this.http.Get<EnderecoCep>('BuscarCep', { cep });
+  BuscarCep(cep: string) {
+    return this.http.Get(api.BuscarCep, { cep });
   }
 }

@@ -1,5 +1,4 @@
-import type { DadosEstatistico } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,8 +10,8 @@ export class DashboardService {
   ) {}
 
   /** Figures of the selected presbytery, or of the whole convention; never from a cache. */
-  BuscarEstatistica(padrao: boolean): AsyncResult<DadosEstatistico | null> {
-    return this.http.Get<DadosEstatistico | null>('DadosEstatistico', {
+  BuscarEstatistica(padrao: boolean) {
+    return this.http.Get(api.DadosEstatistico, {
       CodPresbiterio: this.global.CodigoPresbiterioSelecionado,
       MostraTodos: padrao,
     });

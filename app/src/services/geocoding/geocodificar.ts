@@ -1,14 +1,9 @@
+import type { Endereco } from '@velmora/contract';
 import type { Coordenadas } from '@/platform/geocoder.ts';
 import type { MapsGeoCoderService } from './maps-geocoder.service.ts';
 
-export interface EnderecoConsulta {
-  endereco?: string | null;
-  numero?: string | null;
-  bairro?: string | null;
-  cidade?: string | null;
-  uf?: string | null;
-  cep?: string | null;
-}
+/** The parts of the address that a geocoding query names. */
+export type EnderecoConsulta = { [K in keyof Pick<Endereco, 'endereco' | 'numero' | 'bairro' | 'cidade' | 'uf' | 'cep'>]?: Endereco[K] | null };
 
 /** "street,number-district,city-state,CEP", values as typed; a missing part is left empty. */
 export function textoConsultaEndereco(r: EnderecoConsulta): string {

@@ -1,5 +1,4 @@
-import type { Igreja, IgrejaItem } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,20 +10,20 @@ export class IgrejaService {
   ) {}
 
   /** Churches of the presbytery chosen in the list, by name or city. */
-  ListarIgrejas(pesquisa: string): AsyncResult<IgrejaItem[]> {
-    return this.http.Get<IgrejaItem[]>('ListarIgrejas', {
+  ListarIgrejas(pesquisa: string) {
+    return this.http.Get(api.ListarIgrejas, {
       informacaoPesquisa: pesquisa,
       codPresbiterio: this.global.CodigoPresbiterioSelecionado,
     });
   }
 
   /** The church the list chose for editing. */
-  BuscarIgreja(): AsyncResult<Igreja> {
-    return this.http.Get<Igreja>('BuscarIgreja', { Codigo: this.global.CodigoRegistroAlteracao });
+  BuscarIgreja() {
+    return this.http.Get(api.BuscarIgreja, { Codigo: this.global.CodigoRegistroAlteracao });
   }
 
   /** Answers a blank text when saved, otherwise the message to show. */
-  SalvarIgreja(igreja: object): AsyncResult<string> {
-    return this.http.Post<string>('SalvarIgreja', undefined, igreja);
+  SalvarIgreja(igreja: CorpoDe<typeof api.SalvarIgreja>) {
+    return this.http.Post(api.SalvarIgreja, undefined, igreja);
   }
 }

@@ -1,5 +1,4 @@
-import type { LiberarAcesso, TokenGrantSuccess, Usuario } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api } from '../api.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
 export interface DadosLogin {
@@ -20,19 +19,19 @@ export function corpoTokenGrant(login: DadosLogin): string {
 export class LoginService {
   constructor(private readonly http: ServicoHttpVelmora) {}
 
-  autenticarToken(login: DadosLogin): AsyncResult<TokenGrantSuccess> {
-    return this.http.PostToken<TokenGrantSuccess>(corpoTokenGrant(login));
+  autenticarToken(login: DadosLogin) {
+    return this.http.PostToken(corpoTokenGrant(login));
   }
 
-  LiberarAcesso(): AsyncResult<LiberarAcesso> {
-    return this.http.Get<LiberarAcesso>('BuscarLiberarAcesso');
+  LiberarAcesso() {
+    return this.http.Get(api.BuscarLiberarAcesso);
   }
 
-  EsqueceuSenha(usuario: string): AsyncResult<string> {
-    return this.http.Get<string>('EsqueceuSenha', { LoginUsuario: usuario });
+  EsqueceuSenha(usuario: string) {
+    return this.http.Get(api.EsqueceuSenha, { LoginUsuario: usuario });
   }
 
-  BuscarUsuario(): AsyncResult<Usuario> {
-    return this.http.Get<Usuario>('BuscarUsuario');
+  BuscarUsuario() {
+    return this.http.Get(api.BuscarUsuario);
   }
 }

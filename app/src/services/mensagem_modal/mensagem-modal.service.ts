@@ -1,5 +1,4 @@
-import type { Publicacao } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,7 +10,7 @@ export class MensagemModalService {
   ) {}
 
   /** Answers a blank text when accepted, otherwise the message to show. */
-  SalvarPublicacao(publicacao: Publicacao): AsyncResult<string> {
-    return this.http.Post<string>('SalvarPublicacao', undefined, publicacao);
+  SalvarPublicacao(publicacao: CorpoDe<typeof api.SalvarPublicacao>) {
+    return this.http.Post(api.SalvarPublicacao, undefined, publicacao);
   }
 }

@@ -1,5 +1,4 @@
-import type { EscolhaPresbiterio, Presbiterio, PresbiterioItem } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,26 +10,26 @@ export class PresbiterioService {
   ) {}
 
   /** Matches and edit flags are the portal's decision for this user. */
-  ListarPresbiterios(pesquisa: string): AsyncResult<PresbiterioItem[]> {
-    return this.http.Get<PresbiterioItem[]>('ListarPresbiterios', {
+  ListarPresbiterios(pesquisa: string) {
+    return this.http.Get(api.ListarPresbiterios, {
       informacaoPesquisa: pesquisa,
       codUsuario: this.global.CodigoPessoa,
     });
   }
 
   /** The presbytery the list chose for editing. */
-  BuscarPresbiterio(): AsyncResult<Presbiterio> {
-    return this.http.Get<Presbiterio>('BuscarPresbiterio', { Codigo: this.global.CodigoRegistroAlteracao });
+  BuscarPresbiterio() {
+    return this.http.Get(api.BuscarPresbiterio, { Codigo: this.global.CodigoRegistroAlteracao });
   }
 
   /** Answers a blank text when saved, otherwise the message to show. */
-  SalvarPresbiterio(Presbiterio: object): AsyncResult<string> {
-    return this.http.Post<string>('SalvarPresbiterio', undefined, Presbiterio);
+  SalvarPresbiterio(Presbiterio: CorpoDe<typeof api.SalvarPresbiterio>) {
+    return this.http.Post(api.SalvarPresbiterio, undefined, Presbiterio);
   }
 
   /** The presbyteries the signed-in user may choose; the portal decides which. */
-  SelecaoPresbiterio(): AsyncResult<EscolhaPresbiterio[]> {
-    return this.http.Get<EscolhaPresbiterio[]>('SelecaoPresbiterio', {
+  SelecaoPresbiterio() {
+    return this.http.Get(api.SelecaoPresbiterio, {
       perfil: this.global.Perfil,
       codPresbiterio: this.global.CodigoPresbiterio,
     });
