@@ -8,6 +8,7 @@ import { FakeScanner } from '@/platform/scanner-fake.ts';
 import { CameraService } from '@/services/camera/camera.service.ts';
 import { PORTAL } from '@/services/context.ts';
 import checkIn from '@/views/eleicao/eleicao-check-in.vue';
+import { api } from '@/services/api.ts';
 import { flush } from './harness.ts';
 import { current, query, registroPortal, type RegistroPortal } from './registro-harness.ts';
 
@@ -39,14 +40,14 @@ describe('opening an election', () => {
     const p = await abertura();
     expect(p.context.global.CodigoEleicao).toBe(0);
     expect(p.ctrl.state.isCarregando).toBe(true);
-    p.transport.reply('ObterEleicoes', { json: [{ codigo: 1, descricao: 'AGO' }] });
+    p.transport.reply(api.ObterEleicoes, { json: [{ codigo: 1, descricao: 'AGO' }] });
     await flush();
     expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [{ codigo: 1, descricao: 'AGO' }] });
   });
 
   it('a list that fails ends the loading notice and leaves the selector empty, silently', async () => {
     const p = await abertura();
-    p.transport.reply('ObterEleicoes', { status: 500, text: 'falhou' });
+    p.transport.reply(api.ObterEleicoes, { status: 500, text: 'falhou' });
     await flush();
     expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [] });
     expect(p.toasts).toEqual([]);
@@ -56,7 +57,7 @@ describe('opening an election', () => {
     const p = await abertura();
     p.ctrl.btIniciarCheckIn();
     expect(p.toasts).toEqual([{ kind: 'error', message: 'Selecione uma Eleição.' }]);
-    expect(p.transport.calls('AberturaEleicao')).toEqual([]);
+    expect(p.transport.calls(api.AberturaEleicao)).toEqual([]);
   });
 
   it('opens the chosen election, hiding the button meanwhile, and goes to the check-in', async () => {
@@ -64,9 +65,9 @@ describe('opening an election', () => {
     p.context.global.AddCodigoEleicao(3);
     p.ctrl.btIniciarCheckIn();
     expect(p.ctrl.state.isLiberarBotao).toBe(false);
-    expect(query(p, 'AberturaEleicao')).toEqual({ CodEleicao: '3' });
-    expect(p.transport.calls('AberturaEleicao')[0].method).toBe('POST');
-    p.transport.reply('AberturaEleicao', { text: '' });
+    expect(query(p, api.AberturaEleicao)).toEqual({ CodEleicao: '3' });
+    expect(p.transport.calls(api.AberturaEleicao)[0].method).toBe('POST');
+    p.transport.reply(api.AberturaEleicao, { text: '' });
     await flush();
     expect(current(p)).toBe('Home.EleicaoCheckIn');
     expect(p.ctrl.state.isLiberarBotao).toBe(true);
@@ -79,7 +80,7 @@ describe('opening an election', () => {
     const p = await abertura();
     p.context.global.AddCodigoEleicao(3);
     p.ctrl.btIniciarCheckIn();
-    p.transport.reply('AberturaEleicao', reply);
+    p.transport.reply(api.AberturaEleicao, reply);
     await flush();
     expect(p.toasts).toEqual([{ kind: 'error', message: 'Eleição encerrada.' }]);
     expect([p.ctrl.state.isLiberarBotao, p.context.global.CodigoEleicao, current(p)]).toEqual([true, 3, 'Home.Dashboard']);
@@ -111,8 +112,8 @@ const settle = async () => {
 describe('the check-in quorum', () => {
   it('shows the figures and the chart table on entry; a failed refresh keeps them', async () => {
     const p = await abrirCheckIn();
-    expect(query(p, 'QuorumEleicao')).toEqual({ CodEleicao: '5' });
-    p.transport.reply('QuorumEleicao', { json: QUORUM });
+    expect(query(p, api.QuorumEleicao)).toEqual({ CodEleicao: '5' });
+    p.transport.reply(api.QuorumEleicao, { json: QUORUM });
     await flush();
     expect(p.ctrl.state.Quantidade).toEqual(QUORUM);
     expect(p.ctrl.state.chartQuorum?.data).toEqual([
@@ -122,7 +123,7 @@ describe('the check-in quorum', () => {
     ]);
     expect(p.ctrl.state.chartQuorum?.options).toMatchObject({ title: 'Quorum', legend: { position: 'bottom' } });
     p.ctrl.atualizarQuorum();
-    p.transport.reply('QuorumEleicao', { status: 500, text: 'x' });
+    p.transport.reply(api.QuorumEleicao, { status: 500, text: 'x' });
     await flush();
     expect(p.ctrl.state.Quantidade).toEqual(QUORUM);
     expect(p.toasts).toEqual([]);
@@ -131,14 +132,14 @@ describe('the check-in quorum', () => {
   it('refreshes every 15 seconds while shown and stops when left', async () => {
     vi.useFakeTimers();
     const p = await abrirCheckIn();
-    p.transport.on('QuorumEleicao', { json: QUORUM });
+    p.transport.on(api.QuorumEleicao, { json: QUORUM });
     await settle();
-    const inicio = p.transport.calls('QuorumEleicao').length;
+    const inicio = p.transport.calls(api.QuorumEleicao).length;
     await vi.advanceTimersByTimeAsync(ATUALIZACAO_QUORUM_MS * 2);
-    expect(p.transport.calls('QuorumEleicao').length).toBe(inicio + 2);
+    expect(p.transport.calls(api.QuorumEleicao).length).toBe(inicio + 2);
     p.ctrl.dispose();
     await vi.advanceTimersByTimeAsync(ATUALIZACAO_QUORUM_MS * 3);
-    expect(p.transport.calls('QuorumEleicao').length).toBe(inicio + 2);
+    expect(p.transport.calls(api.QuorumEleicao).length).toBe(inicio + 2);
   });
 });
 
@@ -149,25 +150,25 @@ describe('registering', () => {
     { resposta: 'Prontuário não consta no rol desta eleição.', entrada: false, mensagem: 'Prontuário não consta no rol desta eleição.' },
   ])('shows $resposta and refreshes the quorum', async ({ resposta, entrada, mensagem }) => {
     const p = await abrirCheckIn();
-    p.transport.on('QuorumEleicao', { json: QUORUM });
+    p.transport.on(api.QuorumEleicao, { json: QUORUM });
     p.ctrl.registrar(['0745', '12'], false);
     expect(p.ctrl.state.MostraMensagem).toBe(true);
-    const call = p.transport.calls('RegistroPresenca')[0];
+    const call = p.transport.calls(api.RegistroPresenca)[0];
     expect([call.method, call.url.searchParams.get('CodEleicao'), call.url.searchParams.getAll('CodProntuario')]).toEqual(['POST', '5', ['0745', '12']]);
-    const antes = p.transport.calls('QuorumEleicao').length;
-    p.transport.reply('RegistroPresenca', { text: resposta });
+    const antes = p.transport.calls(api.QuorumEleicao).length;
+    p.transport.reply(api.RegistroPresenca, { text: resposta });
     await flush();
     expect([p.ctrl.state.RegistroEntrada, p.ctrl.state.RegistroMensagem]).toEqual([entrada, mensagem]);
-    expect(p.transport.calls('QuorumEleicao').length).toBe(antes + 1);
+    expect(p.transport.calls(api.QuorumEleicao).length).toBe(antes + 1);
   });
 
   it('a failed registration changes nothing but showing the message area', async () => {
     const p = await abrirCheckIn();
     p.ctrl.registrar(['745'], false);
-    p.transport.reply('RegistroPresenca', { text: '>Entrada registrada: João' });
+    p.transport.reply(api.RegistroPresenca, { text: '>Entrada registrada: João' });
     await flush();
     p.ctrl.registrar(['746'], true);
-    p.transport.reply('RegistroPresenca', { status: 500, text: 'erro' });
+    p.transport.reply(api.RegistroPresenca, { status: 500, text: 'erro' });
     await flush();
     expect([p.ctrl.state.RegistroEntrada, p.ctrl.state.RegistroMensagem]).toEqual([true, 'Entrada registrada: João']);
     expect(p.toasts).toEqual([]);
@@ -178,7 +179,7 @@ describe('the scanning loop', () => {
   async function loop() {
     vi.useFakeTimers();
     const p = await abrirCheckIn();
-    p.transport.on('QuorumEleicao', { json: QUORUM });
+    p.transport.on(api.QuorumEleicao, { json: QUORUM });
     await settle();
     p.ctrl.btCheckInLeitor();
     return p;
@@ -193,8 +194,8 @@ describe('the scanning loop', () => {
     expect(p.scanner.scans).toHaveLength(1);
     p.scanner.read('745');
     await settle();
-    expect(p.transport.calls('RegistroPresenca')[0].url.searchParams.getAll('CodProntuario')).toEqual(['745']);
-    p.transport.reply('RegistroPresenca', { text: '>Entrada registrada: João' });
+    expect(p.transport.calls(api.RegistroPresenca)[0].url.searchParams.getAll('CodProntuario')).toEqual(['745']);
+    p.transport.reply(api.RegistroPresenca, { text: '>Entrada registrada: João' });
     await settle();
     expect(p.toasts).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(ESPERA_LEITOR_MS);
@@ -224,7 +225,7 @@ describe('the scanning loop', () => {
     await vi.advanceTimersByTimeAsync(ESPERA_LEITOR_MS);
     p.scanner.read('999');
     await settle();
-    p.transport.reply('RegistroPresenca', resposta);
+    p.transport.reply(api.RegistroPresenca, resposta);
     await settle();
     await vi.advanceTimersByTimeAsync(ESPERA_LEITOR_MS);
     expect(p.scanner.scans).toHaveLength(scans);
@@ -237,7 +238,7 @@ describe('the scanning loop', () => {
     await settle();
     expect(p.ctrl.state).toMatchObject({ MostraMensagem: true, RegistroEntrada: false, RegistroMensagem: 'Não foi possível ler um número de prontuário válido...' });
     expect(p.ctrl.bandeiraLeitor).toBe(false);
-    expect(p.transport.calls('RegistroPresenca')).toEqual([]);
+    expect(p.transport.calls(api.RegistroPresenca)).toEqual([]);
     await vi.advanceTimersByTimeAsync(ESPERA_LEITOR_MS);
     expect(p.scanner.scans).toHaveLength(1);
   });
@@ -285,19 +286,19 @@ describe('the name search', () => {
     const p = await abrirCheckIn();
     p.ctrl.btBuscarPorNome();
     p.ctrl.btPesquisar();
-    expect(p.transport.calls('ObterPastores')).toEqual([]);
+    expect(p.transport.calls(api.ObterPastores)).toEqual([]);
     p.ctrl.state.TextoBusca = 'joão';
     p.ctrl.btPesquisar();
-    expect(query(p, 'ObterPastores')).toEqual({ Texto: 'joão', CodigoEleicao: '5' });
-    p.transport.reply('ObterPastores', { json: [JOAO] });
+    expect(query(p, api.ObterPastores)).toEqual({ Texto: 'joão', CodigoEleicao: '5' });
+    p.transport.reply(api.ObterPastores, { json: [JOAO] });
     await flush();
     expect(p.ctrl.state.Pastores).toEqual([JOAO]);
 
     p.ctrl.btRegistrarPastor({ prontuario: 0 });
-    expect(p.transport.calls('RegistroPresenca')).toEqual([]);
+    expect(p.transport.calls(api.RegistroPresenca)).toEqual([]);
     p.ctrl.btRegistrarPastor(JOAO);
     expect(p.ctrl.state).toMatchObject({ MostraBuscarPastor: false, TextoBusca: '', Pastores: [] });
-    expect(p.transport.calls('RegistroPresenca')[0].url.searchParams.getAll('CodProntuario')).toEqual(['745']);
+    expect(p.transport.calls(api.RegistroPresenca)[0].url.searchParams.getAll('CodProntuario')).toEqual(['745']);
   });
 
   it('reopening starts empty', async () => {
@@ -316,18 +317,18 @@ describe('persons present and the export', () => {
     for (const nome of ['Ana', 'Bia']) {
       const modal = new ModalPresentesController(p.context);
       modal.iniciar();
-      p.transport.reply('ObterPresentes', { json: [{ nome, nomePresbiterio: 'Norte' }] });
+      p.transport.reply(api.ObterPresentes, { json: [{ nome, nomePresbiterio: 'Norte' }] });
       await flush();
       expect(modal.state.Presentes).toEqual([{ nome, nomePresbiterio: 'Norte' }]);
       modal.dispose();
     }
-    expect(p.transport.calls('ObterPresentes').map((c) => c.url.searchParams.get('CodEleicao'))).toEqual(['5', '5']);
+    expect(p.transport.calls(api.ObterPresentes).map((c) => c.url.searchParams.get('CodEleicao'))).toEqual(['5', '5']);
   });
 
   it('saves the attendance list as a CSV file with its byte order mark', async () => {
     const p = await abrirCheckIn();
     p.ctrl.btExportar();
-    p.transport.reply('ExportarPresencas', { text: '\uFEFFNome;Prontuário\r\nJoão;745\r\n', contentType: 'text/csv; charset=utf-8' });
+    p.transport.reply(api.ExportarPresencas, { text: '\uFEFFNome;Prontuário\r\nJoão;745\r\n', contentType: 'text/csv; charset=utf-8' });
     await flush();
     expect(p.files.saved).toEqual([
       { fileName: 'presencas-eleicao-5.csv', content: '\uFEFFNome;Prontuário\r\nJoão;745\r\n', mediaType: 'text/csv;charset=utf-8' },
@@ -337,7 +338,7 @@ describe('persons present and the export', () => {
   it('shows a refused export in an error toast', async () => {
     const p = await abrirCheckIn();
     p.ctrl.btExportar();
-    p.transport.reply('ExportarPresencas', { status: 403, text: 'Você não tem permissão para operar as eleições.' });
+    p.transport.reply(api.ExportarPresencas, { status: 403, text: 'Você não tem permissão para operar as eleições.' });
     await flush();
     expect(p.toasts).toEqual([{ kind: 'error', message: 'Você não tem permissão para operar as eleições.' }]);
     expect(p.files.saved).toEqual([]);
@@ -348,7 +349,7 @@ describe('the check-in layout', () => {
   it('shows the statutory line and hides the table and chart while the search is open', async () => {
     const p = await registroPortal({ endereco: '/Home/eleicaocheckin' });
     const wrapper = mount(checkIn, { global: { provide: { [PORTAL as symbol]: p.context } } });
-    p.transport.reply('QuorumEleicao', { json: QUORUM });
+    p.transport.reply(api.QuorumEleicao, { json: QUORUM });
     await flush();
     expect(wrapper.find('[data-test="quorum-minimo"]').text().replace(/\s+/g, ' ')).toBe('Quórum mínimo: 5 (50 %) Faltam 1 para o quórum');
     expect(wrapper.text()).toContain('40%');

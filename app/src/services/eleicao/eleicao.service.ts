@@ -1,5 +1,4 @@
-import type { EleicaoOpcao, PastorEleicao, PessoaPresente, QuorumEleicao } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
@@ -11,35 +10,36 @@ export class EleicaoService {
   ) {}
 
   /** The elections the portal lets the user open. */
-  ObterEleicoes(): AsyncResult<EleicaoOpcao[]> {
-    return this.http.Get<EleicaoOpcao[]>('ObterEleicoes');
+  ObterEleicoes() {
+    return this.http.Get(api.ObterEleicoes);
   }
 
   /** Empty text once the election is open for check-in. */
-  AberturaEleicao(CodEleicao: number): AsyncResult<string> {
-    return this.http.Post<string>('AberturaEleicao', { CodEleicao });
+  AberturaEleicao(CodEleicao: number) {
+    return this.http.Post(api.AberturaEleicao, { CodEleicao });
   }
 
   /** Toggles a member's presence; several numbers travel as one repeated parameter. */
-  RegistroPresenca(CodEleicao: number, CodProntuario: string | readonly string[]): AsyncResult<string> {
-    return this.http.Post<string>('RegistroPresenca', { CodEleicao, CodProntuario });
+  RegistroPresenca(CodEleicao: number, CodProntuario: string | readonly string[]) {
+    const valores = typeof CodProntuario === 'string' ? CodProntuario : [...CodProntuario];
+    return this.http.Post(api.RegistroPresenca, { CodEleicao, CodProntuario: valores });
   }
 
-  QuorumEleicao(CodEleicao: number): AsyncResult<QuorumEleicao> {
-    return this.http.Get<QuorumEleicao>('QuorumEleicao', { CodEleicao });
+  QuorumEleicao(CodEleicao: number) {
+    return this.http.Get(api.QuorumEleicao, { CodEleicao });
   }
 
-  ObterPresentes(CodEleicao: number): AsyncResult<PessoaPresente[]> {
-    return this.http.Get<PessoaPresente[]>('ObterPresentes', { CodEleicao });
+  ObterPresentes(CodEleicao: number) {
+    return this.http.Get(api.ObterPresentes, { CodEleicao });
   }
 
   /** Roll members of the session's election by name. */
-  ObterPastores(texto: string): AsyncResult<PastorEleicao[]> {
-    return this.http.Get<PastorEleicao[]>('ObterPastores', { Texto: texto, CodigoEleicao: this.global.CodigoEleicao });
+  ObterPastores(texto: string) {
+    return this.http.Get(api.ObterPastores, { Texto: texto, CodigoEleicao: this.global.CodigoEleicao });
   }
 
   /** The attendance list as CSV text. */
-  ExportarPresencas(CodEleicao: number): AsyncResult<string> {
-    return this.http.Get<string>('ExportarPresencas', { CodEleicao });
+  ExportarPresencas(CodEleicao: number) {
+    return this.http.Get(api.ExportarPresencas, { CodEleicao });
   }
 }
