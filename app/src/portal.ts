@@ -21,6 +21,9 @@ import { DashboardService } from '@/services/dashboard/dashboard.service.ts';
 import { AlterarSenhaService } from '@/services/alterarsenha/alterar-senha.service.ts';
 import { GraficosService } from '@/services/graficos/graficos.service.ts';
 import { CaixaMensagemService } from '@/services/caixa-mensagem/caixa-mensagem.service.ts';
+import { EleicaoService } from '@/services/eleicao/eleicao.service.ts';
+import { CameraService } from '@/services/camera/camera.service.ts';
+import { BrowserFileSaver } from '@/platform/file-saver.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -87,6 +90,9 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     alterarSenha: new AlterarSenhaService(http, global),
     graficos: new GraficosService(),
     caixaMensagem: new CaixaMensagemService(),
+    eleicao: new EleicaoService(http, global),
+    camera: new CameraService(platform.scanner ?? null),
+    files: platform.files ?? new BrowserFileSaver(),
   };
   return { context, router };
 }

@@ -19,6 +19,7 @@ export interface Endpoint<
   A extends z.ZodType = z.ZodType,
   N extends boolean = boolean,
   M extends HttpMethod = HttpMethod,
+  T extends RespostaTexto | undefined = RespostaTexto | undefined,
 > {
   name: string;
   method: M;
@@ -27,19 +28,35 @@ export interface Endpoint<
   body?: B;
   answer: A;
   anonymous?: N;
+  /** Set for a `texto` answer: a text that is no command, such as a file. */
+  texto?: T;
+}
+
+/** A text answer of its own media type. */
+export interface RespostaTexto {
+  mediaType: string;
 }
 
 /**
  * How an endpoint answers. A `comando` answers a bare text: empty when done, otherwise the
  * refusal the screen shows (status 200). A `leitura` answers its record or list, and a refusal
- * with 4xx and a text.
+ * with 4xx and a text. A `texto` answers the text its handler gives, in its media type, and a
+ * refusal like a `leitura`.
  */
-export type AnswerKind = 'comando' | 'leitura';
+export type AnswerKind = 'comando' | 'leitura' | 'texto';
 
-/** The kind follows from the answer schema: a bare text answer makes a command. */
-export type KindOf<E> = E extends Endpoint<z.ZodType, z.ZodType, infer A> ? (A extends z.ZodString ? 'comando' : 'leitura') : never;
+/** The kind follows from the answer schema (a bare text answer makes a command) unless `texto` is set. */
+export type KindOf<E> =
+  E extends Endpoint<z.ZodType, z.ZodType, infer A, boolean, HttpMethod, infer T>
+    ? [T] extends [RespostaTexto]
+      ? 'texto'
+      : A extends z.ZodString
+        ? 'comando'
+        : 'leitura'
+    : never;
 
-export function answerKind(ep: Pick<Endpoint, 'answer'>): AnswerKind {
+export function answerKind(ep: Pick<Endpoint, 'answer' | 'texto'>): AnswerKind {
+  if (ep.texto) return 'texto';
   return ep.answer instanceof z.ZodString ? 'comando' : 'leitura';
 }
 
@@ -53,8 +70,9 @@ export function endpoint<
   A extends z.ZodType,
   N extends boolean = false,
   M extends HttpMethod = HttpMethod,
->(def: Endpoint<Q, B, A, N, M>): Endpoint<Q, B, A, N, M> & { readonly kind: KindOf<Endpoint<Q, B, A, N, M>> } {
-  return { ...def, kind: answerKind(def) as KindOf<Endpoint<Q, B, A, N, M>> };
+  T extends RespostaTexto | undefined = undefined,
+>(def: Endpoint<Q, B, A, N, M, T>): Endpoint<Q, B, A, N, M, T> & { readonly kind: KindOf<Endpoint<Q, B, A, N, M, T>> } {
+  return { ...def, kind: answerKind(def) as KindOf<Endpoint<Q, B, A, N, M, T>> };
 }
 
 /** True for endpoints answered without a bearer token. */

@@ -2,11 +2,13 @@ export * from './endpoint.ts';
 export * from './acesso.ts';
 export * from './home.ts';
 export * from './registro.ts';
+export * from './eleicao.ts';
 export * from './rules/index.ts';
 
 import { acessoEndpoints } from './acesso.ts';
 import { homeEndpoints } from './home.ts';
 import { mensagemEndpoints, registroEndpoints } from './registro.ts';
+import { eleicaoEndpoints } from './eleicao.ts';
 
 /** Every portal endpoint by name; both the server and the app are built from this table. */
 export const endpoints = {
@@ -14,5 +16,6 @@ export const endpoints = {
   ...homeEndpoints,
   ...registroEndpoints,
   ...mensagemEndpoints,
+  ...eleicaoEndpoints,
 };
 export type EndpointName = keyof typeof endpoints;

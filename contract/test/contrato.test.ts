@@ -10,6 +10,7 @@ import {
   SalvarPresbiterioBody,
   TabelaGrafico,
   acessoEndpoints,
+  eleicaoEndpoints,
   endpoints,
   homeEndpoints,
   mensagemEndpoints,
@@ -17,7 +18,7 @@ import {
 } from '../src/index.ts';
 
 describe('endpoint tables', () => {
-  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints };
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints };
 
   it('files each endpoint under its own name', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);

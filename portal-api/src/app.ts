@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { API_BASE_PATH } from '@velmora/contract';
 import { acessoRoutes, recoveryPageRoutes } from './domains/acesso/routes.ts';
 import { dashboardRoutes } from './domains/dashboard/routes.ts';
+import { eleicaoRoutes } from './domains/eleicao/routes.ts';
 import { selecaoPresbiterioRoutes } from './domains/presbiterio/selecao.routes.ts';
 import { cepRoutes } from './domains/cep/routes.ts';
 import { igrejaRoutes } from './domains/igreja/routes.ts';
@@ -108,6 +109,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     igrejaRoutes(router, deps);
     cepRoutes(router, deps);
     mensagemRoutes(router, deps);
+    eleicaoRoutes(router, deps);
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);

@@ -36,15 +36,25 @@ describe('the API document', () => {
     expect(doc.paths[`${API_BASE_PATH}BuscarIgreja`].get.tags).toEqual(['Igrejas']);
   });
 
+  const sucesso = (ep: (typeof todos)[number]) => {
+    if (ep.kind === 'comando') return 'text/plain';
+    return 'texto' in ep && ep.texto ? ep.texto.mediaType.split(';')[0] : 'application/json';
+  };
+
   it.each(todos.filter((ep) => !ep.anonymous).map((ep) => [ep.name, ep] as const))(
     '%s lists its 400, 401 and 403 refusals as text, and 404 when it reads',
     async (_nome, ep) => {
       const op = (await documento()).paths[`${API_BASE_PATH}${ep.name}`][ep.method.toLowerCase()];
-      const esperadas = ep.kind === 'leitura' ? ['400', '401', '403', '404'] : ['400', '401', '403'];
+      const esperadas = ep.kind !== 'comando' ? ['400', '401', '403', '404'] : ['400', '401', '403'];
       for (const status of esperadas) expect(formas(op, status), `${ep.name} ${status}`).toEqual(['text/plain']);
-      expect(formas(op, '200')).toEqual([ep.kind === 'comando' ? 'text/plain' : 'application/json']);
+      expect(formas(op, '200')).toEqual([sucesso(ep)]);
     },
   );
+
+  it('gives a text answer of its own media type', async () => {
+    const { paths } = await documento();
+    expect(formas(paths[`${API_BASE_PATH}ExportarPresencas`].get, '200')).toEqual(['text/csv']);
+  });
 
   it('gives the anonymous endpoints their own refusal forms', async () => {
     const { paths } = await documento();

@@ -18,6 +18,9 @@ import type { DashboardService } from './dashboard/dashboard.service.ts';
 import type { AlterarSenhaService } from './alterarsenha/alterar-senha.service.ts';
 import type { GraficosService } from './graficos/graficos.service.ts';
 import type { CaixaMensagemService } from './caixa-mensagem/caixa-mensagem.service.ts';
+import type { EleicaoService } from './eleicao/eleicao.service.ts';
+import type { CameraService } from './camera/camera.service.ts';
+import type { FileSaver } from '@/platform/file-saver.ts';
 
 /** What the composition root hands to every layout, which passes it on to its controller. */
 export interface PortalContext {
@@ -40,6 +43,9 @@ export interface PortalContext {
   alterarSenha: AlterarSenhaService;
   graficos: GraficosService;
   caixaMensagem: CaixaMensagemService;
+  eleicao: EleicaoService;
+  camera: CameraService;
+  files: FileSaver;
 }
 
 export const PORTAL: InjectionKey<PortalContext> = Symbol('portal');

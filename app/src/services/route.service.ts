@@ -34,6 +34,7 @@ export class RouteService {
   /** Bumped by `reenter`, so the shell's view re-creates the screen it shows. */
   readonly screenKey = ref(0);
   private readonly dialogs = new Set<InPageDialog>();
+  private readonly historyGuards = new Set<() => boolean>();
   private readonly resolvedValues = new Map<string, Record<string, unknown>>();
   private readonly enteredListeners = new Set<(state: string) => void>();
   private pendingReload: string | null = null;
@@ -120,6 +121,16 @@ export class RouteService {
     return () => this.dialogs.delete(dialog);
   }
 
+  /**
+   * Registers a check of the address changes the user makes through the history (the device's
+   * back key, the browser's back button): `refuse` answers true to keep the screen for that
+   * one. The app's own navigations are not asked. Returns the unregistration.
+   */
+  guardHistoryMove(refuse: () => boolean): () => void {
+    this.historyGuards.add(refuse);
+    return () => this.historyGuards.delete(refuse);
+  }
+
   /** Calls `fn` after every navigation that entered a state. Returns the unsubscription. */
   onEntered(fn: (state: string) => void): () => void {
     this.enteredListeners.add(fn);
@@ -138,7 +149,9 @@ export class RouteService {
     const fromHistory = this.endsHistoryMove(to);
     const open = [...this.dialogs].filter((d) => d.isOpen());
     for (const dialog of open) dialog.close();
-    return !(fromHistory && open.length > 0);
+    if (!fromHistory) return true;
+    if (open.length > 0) return false;
+    return ![...this.historyGuards].some((refuse) => refuse());
   }
 
   /** Whether `to` is the navigation of the pending history move (maybe redirected); it is then over. */

@@ -17,6 +17,8 @@ export interface Session {
   perfil: string;
   presbiterioCodigo: number | null;
   acessoLiberado: boolean;
+  /** May run elections (the person's election flag). */
+  permiteEleicao: boolean;
 }
 
 export function canMatch(name: LoginName): boolean {
@@ -73,7 +75,7 @@ export async function findSession(db: Executor, tokenHash: string, now: Date): P
     .selectFrom('access_tokens as t')
     .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 't.tenant_id').onRef('p.codigo', '=', 't.pessoa_codigo'))
     .innerJoin('tenants as n', 'n.id', 't.tenant_id')
-    .select(['t.tenant_id', 'n.banco', 'p.codigo', 'p.perfil', 'p.presbiterio_codigo', 'p.acesso_liberado'])
+    .select(['t.tenant_id', 'n.banco', 'p.codigo', 'p.perfil', 'p.presbiterio_codigo', 'p.acesso_liberado', 'p.eleicoes'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.revoked_at', 'is', null)
     .where('t.expires_at', '>', now.toISOString())
@@ -87,6 +89,7 @@ export async function findSession(db: Executor, tokenHash: string, now: Date): P
     perfil: row.perfil,
     presbiterioCodigo: row.presbiterio_codigo,
     acessoLiberado: row.acesso_liberado === 1,
+    permiteEleicao: row.eleicoes === 1,
   };
 }
 

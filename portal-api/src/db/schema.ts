@@ -171,6 +171,39 @@ export interface PublicacoesTable {
   criado_em: Instant;
 }
 
+/** "agendada" (scheduled), "aberta" (open for check-in) or "encerrada" (closed). */
+export type SituacaoEleicao = 'agendada' | 'aberta' | 'encerrada';
+
+export interface EleicoesTable {
+  tenant_id: string;
+  codigo: number;
+  descricao: string;
+  data: DateText;
+  situacao: SituacaoEleicao;
+  /** The statute's quorum as a share of the roll, in percent. */
+  quorum_percentual: number;
+}
+
+/** A member entitled to take part in an election, and whether they are checked in now. */
+export interface EleicaoRolTable {
+  tenant_id: string;
+  eleicao_codigo: number;
+  pessoa_codigo: number;
+  presente: Flag;
+}
+
+/** One entry ("E") or exit ("S"); rows are only ever added. */
+export interface EleicaoRegistrosTable {
+  codigo: Generated<number>;
+  tenant_id: string;
+  eleicao_codigo: number;
+  pessoa_codigo: number;
+  tipo: 'E' | 'S';
+  registrado_em: Instant;
+  /** Person code of the officer who registered it. */
+  registrado_por: number;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -181,6 +214,9 @@ export interface Database {
   recovery_tokens: RecoveryTokensTable;
   ceps: CepsTable;
   publicacoes: PublicacoesTable;
+  eleicoes: EleicoesTable;
+  eleicao_rol: EleicaoRolTable;
+  eleicao_registros: EleicaoRegistrosTable;
 }
 
 export type Db = Kysely<Database>;

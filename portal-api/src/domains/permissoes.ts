@@ -9,7 +9,7 @@ import { RefusalError } from '../http/errors.ts';
  */
 
 /** The signed-in person as the rules see them. */
-export type Usuario = Pick<Session, 'tenantId' | 'pessoaId' | 'perfil' | 'presbiterioCodigo'>;
+export type Usuario = Pick<Session, 'tenantId' | 'pessoaId' | 'perfil' | 'presbiterioCodigo'> & Partial<Pick<Session, 'permiteEleicao'>>;
 
 interface Linha {
   tenant_id: string;
@@ -27,6 +27,8 @@ interface Alvos {
   'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null };
   /** The figures of the whole convention. */
   'convencao.ver': null;
+  /** Open the tenant's elections and run their check-in. */
+  'eleicao.operar': null;
 }
 
 export type Permissao = keyof Alvos;
@@ -53,6 +55,8 @@ const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
   'pessoa.editar': (u, p) =>
     mesmoTenant(u, p) && (p.codigo === u.pessoaId || u.perfil === 'PN' || doProprioPresbiterio(u, p.presbiterio_codigo)),
   'convencao.ver': (u) => u.perfil === 'PN',
+  /** The person's election flag decides, whatever the profile. */
+  'eleicao.operar': (u) => u.permiteEleicao === true,
 };
 
 export function pode<P extends Permissao>(u: Usuario, permissao: P, alvo: Alvos[P]): boolean {

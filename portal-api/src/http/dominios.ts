@@ -7,6 +7,7 @@ export const DOMINIOS = {
   Igrejas: 'Lista, leitura e gravação dos cadastros de igrejas.',
   CEP: 'Endereço de um CEP.',
   Mensagens: 'Publicações no mural, felicitações e recados.',
+  'Eleições': 'Abertura de eleições, check-in dos presentes, quórum e lista de presença.',
 } as const;
 
 export type Dominio = keyof typeof DOMINIOS;

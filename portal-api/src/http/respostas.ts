@@ -13,10 +13,13 @@ const oauth = (description: string) => ({ description, content: { 'application/j
  */
 export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: boolean }) {
   const recusa = options.oauthErrors ? oauth : texto;
+  const kind = answerKind(ep);
   const sucesso =
-    answerKind(ep) === 'comando'
+    kind === 'comando'
       ? texto('Vazio quando feito; senão, o motivo da recusa, que o aplicativo mostra.')
-      : { description: 'Resposta', content: { 'application/json': { schema: ep.answer } } };
+      : kind === 'texto'
+        ? { description: 'Resposta', content: { [(ep.texto?.mediaType ?? 'text/plain').split(';')[0]]: { schema: Texto } } }
+        : { description: 'Resposta', content: { 'application/json': { schema: ep.answer } } };
   return {
     200: sucesso,
     400: recusa('Dados inválidos na requisição: o texto diz qual campo e por quê.'),
@@ -27,6 +30,6 @@ export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: bool
           403: texto('Acesso não liberado, ou sem permissão para este registro.'),
         }),
     ...(options.oauthErrors ? { 429: oauth('Muitas tentativas sem sucesso: tente de novo depois do tempo indicado.') } : {}),
-    ...(answerKind(ep) === 'leitura' && !ep.anonymous ? { 404: texto('Registro não encontrado.') } : {}),
+    ...(kind !== 'comando' && !ep.anonymous ? { 404: texto('Registro não encontrado.') } : {}),
   };
 }

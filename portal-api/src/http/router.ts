@@ -104,7 +104,7 @@ export function createRouter(app: FastifyInstance, deps: Deps) {
   };
 
   function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
-    const isCommand = answerKind(ep) === 'comando';
+    const kind = answerKind(ep);
     app.withTypeProvider<ZodTypeProvider>().route({
       method: ep.method,
       url: API_BASE_PATH + ep.name,
@@ -122,7 +122,8 @@ export function createRouter(app: FastifyInstance, deps: Deps) {
       handler: async (request, reply) => {
         const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;
         const input = { query: request.query, body: request.body } as Parameters<Handler<E>>[0];
-        if (!isCommand) return handler(input, ctx);
+        if (kind === 'leitura') return handler(input, ctx);
+        if (kind === 'texto') return reply.type(ep.texto?.mediaType ?? 'text/plain; charset=utf-8').send(await handler(input, ctx));
         const text = await answerCommand(() => handler(input, ctx));
         return reply.type('text/plain; charset=utf-8').send(text);
       },

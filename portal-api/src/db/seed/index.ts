@@ -4,6 +4,7 @@ import type { Database, Db, Executor } from '../schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { DEMO_ACCOUNTS, DEMO_PASTOR_CHURCH } from './accounts.ts';
 import { buildCepRows } from './ceps.ts';
+import { buildEleicaoRows } from './eleicoes.ts';
 import { buildTenantRows, type TenantPlan, type TenantRows } from './tenant-data.ts';
 
 export { DEMO_ACCOUNTS } from './accounts.ts';
@@ -51,6 +52,10 @@ export async function seedDemo(db: Db, options: { password: string; clock: Clock
       await insertChunked(trx, 'people', rows.people);
     }
     await insertChunked(trx, 'ceps', buildCepRows(seeded));
+    const eleicoes = buildEleicaoRows('demo', seeded[0].people, options.clock.now(), DEMO_ACCOUNTS[0].codigo);
+    await insertChunked(trx, 'eleicoes', eleicoes.eleicoes);
+    await insertChunked(trx, 'eleicao_rol', eleicoes.rol);
+    await insertChunked(trx, 'eleicao_registros', eleicoes.registros);
     await insertChunked(
       trx,
       'password_credentials',
