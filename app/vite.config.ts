@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { purgeBootstrap } from './purge-bootstrap.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 const apiTarget = process.env.PORTAL_API_URL ?? 'http://localhost:8080';
@@ -27,7 +28,9 @@ export default defineConfig({
       '/recuperar-senha': apiTarget,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  css: { postcss: { plugins: [purgeBootstrap] } },
+  // Every browser the app supports preloads modules itself.
+  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   test: {
     name: 'app',
     include: ['test/**/*.test.ts'],
