@@ -1,4 +1,5 @@
 import purgeCSSPlugin from '@fullhuman/postcss-purgecss';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'postcss';
 
 // Bootstrap's style sheets cut to the selectors the app's own files name. Only those sheets:
@@ -6,7 +7,8 @@ import type { Plugin } from 'postcss';
 const BOOTSTRAP_CSS = /node_modules[\\/](bootstrap|bootstrap-icons|bootstrap-vue-next)[\\/]/;
 
 const purge = purgeCSSPlugin({
-  content: ['./index.html', './src/**/*.{vue,ts}'],
+  // Absolute, so a build started from another folder (the bench) reads the same files.
+  content: ['index.html', 'src/**/*.{vue,ts}'].map((glob) => fileURLToPath(new URL(glob, import.meta.url))),
   // Classes the dialog, dropdown and toast components set while they open and close.
   safelist: {
     standard: [/^modal/, /^dropdown/, /^toast/, /^btn-close/, 'show', 'fade', 'showing', 'collapsing', 'was-validated', /^b-/],

@@ -1,8 +1,12 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
 import { normalizarPesquisa } from '@velmora/contract';
+import type { Executor } from '../db/schema.ts';
 
 /** Longest answer of a registry list. */
 export const LIMITE_LISTA = 200;
+
+/** Shortest word a trigram index can look up. */
+const MINIMO_TRIGRAMA = 3;
 
 /** The words of a search text in the form the search columns hold ("São  Paulo" → sao, paulo). */
 export function termosDePesquisa(texto: string): string[] {
@@ -11,13 +15,38 @@ export function termosDePesquisa(texto: string): string[] {
 
 // Typed "%" and "_" are letters to look for, not wildcards.
 const literal = (termo: string) => termo.replace(/[\\%_]/g, (c) => `\\${c}`);
+// A word as one FTS5 phrase: the trigram index finds it as a substring, quotes doubled.
+const frase = (termo: string) => `"${termo.replace(/"/g, '""')}"`;
+const curto = (termo: string) => [...termo].length < MINIMO_TRIGRAMA;
+
+/** The registry table searched, and the name or alias the query gives it. */
+export interface AlvoDaPesquisa {
+  tabela: 'people' | 'churches' | 'presbyteries';
+  ref: string;
+}
 
 /**
- * True when every word occurs somewhere in the search column, so "joao oliveira" finds
- * "João Batista Oliveira"; true for no words. The words travel only as bound parameters.
+ * True when every word occurs somewhere in the search column (name, city, registration
+ * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. Words of three
+ * letters or more are looked up in the table's trigram index (FTS5 on SQLite, pg_trgm on
+ * PostgreSQL); shorter words among them only narrow what the index found. A search made only
+ * of short words matches the start of the name, along the lists' order index, so no word
+ * makes the query read a whole tenant. The words travel only as bound parameters.
  */
-export function contemTermos(coluna: string, termos: readonly string[]): Expression<SqlBool> {
+export function filtroDePesquisa(db: Executor, alvo: AlvoDaPesquisa, termos: readonly string[]): Expression<SqlBool> {
   if (termos.length === 0) return sql<SqlBool>`1 = 1`;
-  const partes = termos.map((t) => sql`${sql.ref(coluna)} like ${`%${literal(t)}%`} escape '\\'`);
+  const coluna = (nome: string) => sql.ref(`${alvo.ref}.${nome}`);
+  if (termos.every(curto)) {
+    const inicio = termos.join(' ');
+    return sql<SqlBool>`(${coluna('nome_ordem')} >= ${inicio} and ${coluna('nome_ordem')} < ${`${inicio}\uffff`})`;
+  }
+  const contem = (t: string) => sql<SqlBool>`${coluna('busca')} like ${`%${literal(t)}%`} escape '\\'`;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return sql<SqlBool>`(${sql.join(termos.map(contem), sql` and `)})`;
+  const indice = sql.id(`${alvo.tabela}_busca`);
+  const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
+  const partes = [
+    sql<SqlBool>`${coluna('rowid')} in (select rowid from ${indice} where ${indice} match ${longos})`,
+    ...termos.filter(curto).map(contem),
+  ];
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
 }
