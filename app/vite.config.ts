@@ -1,11 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { purgeBootstrap } from './purge-bootstrap.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 const apiTarget = process.env.PORTAL_API_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Every text file also as .br and .gz, so the server sends them compressed without
+    // compressing per request.
+    compression({
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+      threshold: 512,
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
@@ -17,7 +28,9 @@ export default defineConfig({
       '/recuperar-senha': apiTarget,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  css: { postcss: { plugins: [purgeBootstrap] } },
+  // Every browser the app supports preloads modules itself.
+  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   test: {
     name: 'app',
     include: ['test/**/*.test.ts'],

@@ -1,6 +1,5 @@
 import { createApp, type App } from 'vue';
 import type { Router } from 'vue-router';
-import { createBootstrap } from 'bootstrap-vue-next';
 import portalAPP from './portalAPP.vue';
 import { PORTAL, type PortalContext } from './services/context.ts';
 import { criarLinkOpenUpload } from './widgets/upload-link.ts';
@@ -9,7 +8,6 @@ import { criarLinkOpenUpload } from './widgets/upload-link.ts';
 export function createPortalApp(context: PortalContext, router: Router): App {
   const app = createApp(portalAPP);
   app.provide(PORTAL, context);
-  app.use(createBootstrap());
   app.use(router);
   app.directive(
     'link-open-upload',

@@ -1,6 +1,4 @@
 import { createWebHashHistory, createWebHistory } from 'vue-router';
-import dayjs from 'dayjs';
-import 'dayjs/locale/pt-br';
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-vue-next/dist/bootstrap-vue-next.css';
 import 'bootstrap-icons/font/bootstrap-icons.css';
@@ -12,9 +10,8 @@ import { createPortalApp } from './app.ts';
 import { ehEnderecoDeApp } from './services/global.ts';
 
 async function start(): Promise<void> {
-  dayjs.locale('pt-br');
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = createPlatform();
+  const platform = await createPlatform();
   // Pages opened from the device's files have no server to answer deep links: keep the state in the fragment.
   const history = ehEnderecoDeApp(window.location.href) ? createWebHashHistory() : createWebHistory();
   const { context, router } = await createPortal({ settings, platform, history, fetch: window.fetch.bind(window) });

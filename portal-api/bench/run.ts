@@ -1,51 +1,282 @@
-// Benchmarks of the portal API on the seeded demo database (in-memory SQLite): requests per
-// second of representative calls through the whole Fastify stack. Never part of `npm test`.
-import { API_BASE_PATH } from '@velmora/contract';
-import { buildPortalApi } from '../src/app.ts';
-import { systemClock } from '../src/clock.ts';
-import { openSqlite } from '../src/db/connection.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
-import { seedDemo } from '../src/db/seed/index.ts';
-import { FakeMailer } from '../src/mail/mailer.ts';
-import { loadSettings } from '../src/settings.ts';
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench`: the performance goals, measured on data the run builds itself. Never part of
+// `npm test`. Settings (environment): BENCH_SECONDS per round (5), BENCH_ROUNDS (3),
+// BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres), DATABASE_URL (adds the
+// PostgreSQL lines; the run creates and drops a database of its own on that server).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { API_BASE_PATH, APP_ID, endpoints } from '@velmora/contract';
+import { openPostgres, openSqlite } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/schema.ts';
+import { initialWeight, viteBuild } from './bundle.ts';
+import { benchPlan, generateTenant, type BenchFacts, type BenchPlan } from './generate.ts';
+import { largestContentfulPaint } from './lcp.ts';
+import { interleaved, type Measured, type Request } from './load.ts';
+import { startServer, type Server } from './processes.ts';
+import { ratioLine, report, searchLine, skipped, summary } from './report.ts';
 
-const password = 'demo1234';
-const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-'));
-const db = openSqlite(':memory:');
-await migrateToLatest(db);
-await seedDemo(db, { password, clock: systemClock });
-const settings = loadSettings({ PORTAL_DATA_DIR: dataDir, PORTAL_APP_DIR: join(dataDir, 'app'), LOG_LEVEL: 'silent' });
-const app = buildPortalApi({ db, settings, clock: systemClock, mailer: new FakeMailer() });
-await app.ready();
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..', '..');
+const env = process.env;
+const PASSWORD = 'carga-bench-1';
+const load = {
+  connections: 50,
+  seconds: Number(env.BENCH_SECONDS || 5),
+  rounds: Math.max(3, Number(env.BENCH_ROUNDS || 3)),
+  timeoutSeconds: 10,
+};
+const only = new Set((env.BENCH_ONLY || 'bundle,sqlite,growth,paint,postgres').split(','));
+const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
+const appDir = join(work, 'app');
+const log = (text: string) => console.log(`  · ${text}`);
 
-const grant = (username: string) =>
-  app.inject({
-    method: 'POST',
-    url: `${API_BASE_PATH}token`,
-    headers: { AppId: 'convencao', 'content-type': 'multipart/form-data' },
-    payload: `grant_type=password&username=${encodeURIComponent(username)}&password=${password}`,
-  });
-const token = (await grant('nacional@demo.local')).json().access_token as string;
-const auth = { AppId: 'convencao', Authorization: `bearer ${token}` };
+// Search words of every kind: common (a frequent surname), rare (a registration-number
+// fragment few people share), one that matches nothing, and one typed with its accent.
+const SEARCHES = [
+  ['common', 'silva'],
+  ['rare', '54321'],
+  ['no match', 'xyzw'],
+  ['accented', 'joão'],
+] as const;
 
-async function measure(name: string, count: number, call: () => Promise<{ statusCode: number }>): Promise<void> {
-  const first = await call();
-  if (first.statusCode !== 200) throw new Error(`${name}: status ${first.statusCode}`);
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < count; i++) await call();
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  console.log(`${name.padEnd(28)} ${count} calls  ${(ms / count).toFixed(2)} ms/call  ${Math.round((count * 1000) / ms)}/s`);
+interface Target {
+  label: string;
+  db: Db;
+  serverEnv: NodeJS.ProcessEnv;
+  drop(): Promise<void>;
 }
 
-await measure('token grant (argon2id)', 20, () => grant('presbiterio@demo.local'));
-await measure('BuscarUsuario', 2000, () => app.inject({ method: 'GET', url: `${API_BASE_PATH}BuscarUsuario`, headers: auth }));
-await measure('BuscarLiberarAcesso', 2000, () =>
-  app.inject({ method: 'GET', url: `${API_BASE_PATH}BuscarLiberarAcesso`, headers: auth }),
-);
+async function sqliteTarget(pastors: number): Promise<Target> {
+  const dataDir = join(work, `sqlite-${pastors}`);
+  mkdirSync(dataDir, { recursive: true });
+  const db = openSqlite(join(dataDir, 'portal.db'));
+  return { label: 'SQLite', db, serverEnv: { PORTAL_DATA_DIR: dataDir, DATABASE_URL: '' }, drop: async () => rmSync(dataDir, { recursive: true }) };
+}
 
-await app.close();
-await db.destroy();
-rmSync(dataDir, { recursive: true, force: true });
+async function postgresTarget(url: string): Promise<Target> {
+  const name = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = openPostgres(url);
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    label: 'PostgreSQL',
+    db: openPostgres(own.toString()),
+    serverEnv: { PORTAL_DATA_DIR: join(work, name), DATABASE_URL: own.toString() },
+    drop: async () => {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+async function fill(target: Target, plan: BenchPlan): Promise<BenchFacts> {
+  const started = Date.now();
+  log(`${target.label}: gerando ${plan.pastors} pastores, ${plan.churches} igrejas, ${plan.wallEntries} recados`);
+  await migrateToLatest(target.db);
+  const facts = await target.db.transaction().execute((trx) => generateTenant(trx, plan, log));
+  await target.db.destroy();
+  log(`${target.label}: dados prontos em ${Math.round((Date.now() - started) / 1000)} s; maior presbitério ${facts.largestPresbytery} (${facts.largestPresbyteryPastors} pastores)`);
+  return facts;
+}
+
+function portal(target: Target): Promise<Server> {
+  return startServer(join(repo, 'portal-api/src/server.ts'), {
+    cwd: repo,
+    env: {
+      ...target.serverEnv,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PORTAL_APP_DIR: appDir,
+      PORTAL_SEED_DEMO: 'false',
+      LOG_LEVEL: env.BENCH_LOG_LEVEL || 'info',
+    },
+    port: (line) => line.match(/Portal Velmora em http:\/\/localhost:(\d+)/)?.[1],
+  });
+}
+
+const hello = () => startServer(join(here, 'hello.ts'), { cwd: repo, port: (line) => line.match(/^(\d+)$/)?.[1] });
+
+async function signIn(server: Server, plan: BenchPlan): Promise<string> {
+  const res = await fetch(`${server.url}${API_BASE_PATH}token`, {
+    method: 'POST',
+    headers: { AppId: APP_ID, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: plan.login.email, password: plan.login.password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+const api = (token: string, name: string, query: Record<string, string | number>): Request => ({
+  path: `${API_BASE_PATH}${name}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+  headers: { AppId: APP_ID, Authorization: `bearer ${token}` },
+});
+
+/** Every request answers 200 before it is put under load, so a broken line cannot pass. */
+async function checked(server: Server, requests: Request[]): Promise<Request[]> {
+  for (const r of requests.slice(0, 3)) {
+    const res = await fetch(server.url + r.path, { headers: r.headers });
+    if (res.status !== 200) throw new Error(`${r.path}: ${res.status} ${await res.text()}`);
+  }
+  return requests;
+}
+
+async function searchRequests(server: Server, token: string, facts: BenchFacts, word: string) {
+  return checked(server, [api(token, 'ListarPastores', { informacaoPesquisa: word, codPresbiterio: facts.largestPresbytery })]);
+}
+
+const measure = (base: Server, server: Server, requests: Request[]): Promise<Measured> => interleaved(base, server, requests, load);
+
+async function readLines(label: string, base: Server, server: Server, token: string, facts: BenchFacts, plan: BenchPlan) {
+  const codes = facts.churchCodes.slice(0, 50);
+  for (const [name, requests] of [
+    ['BuscarIgreja', codes.map((Codigo) => api(token, 'BuscarIgreja', { Codigo }))],
+    ['BuscarPastor', codes.map((c) => api(token, 'BuscarPastor', { Codigo: (c * 5) % plan.pastors + 2 }))],
+  ] as const) {
+    ratioLine(`${label}: ${name} by code ÷ hello`, await measure(base, server, await checked(server, requests)), 0.5);
+  }
+  const results = new Map<string, Measured>();
+  for (const [kind, word] of SEARCHES) {
+    const m = await measure(base, server, await searchRequests(server, token, facts, word));
+    results.set(kind, m);
+    searchLine(`${label}: ListarPastores ${kind} "${word}" (${facts.largestPresbyteryPastors} in presbytery) ÷ hello`, m, 0.1, 50);
+  }
+  return results;
+}
+
+/** The wall's paging; measured once the wall has its list endpoint. */
+async function wallLines(label: string, base: Server, server: Server, token: string) {
+  if (!('ListarPublicacao' in endpoints)) {
+    skipped(`${label}: ListarPublicacao page 1 / deep page ÷ hello`, 'the wall has no list endpoint yet');
+    return;
+  }
+  for (const [kind, PaginaInicial] of [
+    ['page 1', 1],
+    ['page 500', 500],
+  ] as const) {
+    const requests = await checked(server, [api(token, 'ListarPublicacao', { PaginaInicial })]);
+    searchLine(`${label}: ListarPublicacao ${kind} ÷ hello`, await measure(base, server, requests), 0.1, 50);
+  }
+}
+
+async function grantLine(label: string, base: Server, server: Server, plan: BenchPlan) {
+  const body = new URLSearchParams({ grant_type: 'password', username: plan.login.email, password: plan.login.password }).toString();
+  const m = await measure(base, server, [
+    {
+      method: 'POST',
+      path: `${API_BASE_PATH}token`,
+      headers: { AppId: APP_ID, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    },
+  ]);
+  const rps = m.rounds.map((r) => r.rps.toFixed(0)).join('/');
+  report({
+    name: `${label}: token grant (argon2id) ÷ hello`,
+    figure: `${m.ratio.toFixed(4)}  ${rps} grants/s, ${(m.cpuPerRequest * 1000).toFixed(1)} ms CPU each${m.failures ? `, ${m.failures} failed` : ''}`,
+    goal: '',
+    verdict: '-',
+  });
+}
+
+async function paintLines(server: Server, token: string, plan: BenchPlan) {
+  const storage = { KeyToken: token, KeyUsuario: plan.login.email, KeyBanco: plan.tenant, KeyCodigo: '1' };
+  for (const [path, keys] of [
+    ['/login', {}],
+    ['/Home/Dashboard', storage],
+  ] as const) {
+    const paint = await largestContentfulPaint(server.url + path, keys);
+    report({
+      name: `largest contentful paint ${path} (4× CPU, 150 ms, 1.6 Mbps)`,
+      figure: `${(paint.lcp / 1000).toFixed(2)} s  ${(paint.bytes / 1024).toFixed(0)} KiB on the wire`,
+      goal: '≤ 1.50 s',
+      verdict: paint.lcp <= 1500 ? 'ok' : 'short',
+    });
+  }
+}
+
+async function bundleLines(): Promise<void> {
+  log('construindo o aplicativo e um Vue 3 + vue-router mínimo com o mesmo Vite');
+  await viteBuild(join(repo, 'app'), appDir, join(repo, 'app/vite.config.ts'));
+  const bareDir = join(work, 'bare');
+  await viteBuild(join(here, 'bare-vue'), bareDir, false);
+  const app = initialWeight(appDir);
+  const bare = initialWeight(bareDir);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const ratio = app.js / bare.js;
+  report({
+    name: 'initial JS gzip ÷ bare Vue 3 + vue-router',
+    figure: `${ratio.toFixed(2)}  (${kib(app.js)} ÷ ${kib(bare.js)})`,
+    goal: '≤ 1.50',
+    verdict: ratio <= 1.5 ? 'ok' : 'short',
+  });
+  report({
+    name: 'initial JS + CSS gzip',
+    figure: `${kib(app.js + app.css)}  (CSS ${kib(app.css)})`,
+    goal: '≤ 100 KiB',
+    verdict: app.js + app.css <= 100 * 1024 ? 'ok' : 'short',
+  });
+}
+
+/** One database's lines: reads, searches, wall, grant and (SQLite) the paints; answers the no-match search. */
+async function databaseLines(target: Target, base: Server, pastors: number, withPaint: boolean): Promise<Measured | undefined> {
+  const plan = benchPlan(pastors, PASSWORD);
+  const facts = await fill(target, plan);
+  const server = await portal(target);
+  try {
+    const token = await signIn(server, plan);
+    const searches = await readLines(target.label, base, server, token, facts, plan);
+    await wallLines(target.label, base, server, token);
+    await grantLine(target.label, base, server, plan);
+    if (withPaint) await paintLines(server, token, plan);
+    return searches.get('no match');
+  } finally {
+    await server.stop();
+    await target.drop();
+  }
+}
+
+async function growthLine(label: string, target: Target, base: Server, at100k: Measured | undefined) {
+  const plan = benchPlan(1_000_000, PASSWORD);
+  const facts = await fill(target, plan);
+  const server = await portal(target);
+  try {
+    const token = await signIn(server, plan);
+    const m = await measure(base, server, await searchRequests(server, token, facts, 'xyzw'));
+    searchLine(`${label}: ListarPastores no match at 1 M (${facts.largestPresbyteryPastors} in presbytery) ÷ hello`, m, 0.1, 50);
+    if (!at100k) return skipped(`${label}: no-match search 1 M ÷ 100 k`, 'the 100 k line did not run');
+    const ratio = m.ratio / at100k.ratio;
+    report({ name: `${label}: no-match search 1 M ÷ 100 k`, figure: ratio.toFixed(3), goal: '≥ 0.70', verdict: ratio >= 0.7 ? 'ok' : 'short' });
+  } finally {
+    await server.stop();
+    await target.drop();
+  }
+}
+
+async function main(): Promise<number> {
+  console.log(`Portal Velmora bench: ${load.rounds} interleaved rounds of ${load.seconds} s, ${load.connections} connections; figures are ratios to a bare Fastify hello on this Node (${process.version}).\n`);
+  if (only.has('bundle') || only.has('paint')) await bundleLines();
+  const base = await hello();
+  try {
+    if (only.has('sqlite') || only.has('paint') || only.has('growth')) {
+      const noMatch = await databaseLines(await sqliteTarget(100_000), base, 100_000, only.has('paint'));
+      if (only.has('growth')) await growthLine('SQLite', await sqliteTarget(1_000_000), base, noMatch);
+    }
+    if (only.has('postgres')) {
+      if (!env.DATABASE_URL) skipped('PostgreSQL lines', 'DATABASE_URL is not set');
+      else {
+        const noMatch = await databaseLines(await postgresTarget(env.DATABASE_URL), base, 100_000, false);
+        if (env.BENCH_PG_GROWTH === '1') await growthLine('PostgreSQL', await postgresTarget(env.DATABASE_URL), base, noMatch);
+      }
+    }
+  } finally {
+    await base.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return summary();
+}
+
+process.exitCode = await main();

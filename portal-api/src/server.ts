@@ -4,6 +4,7 @@ import { API_BASE_PATH } from '@velmora/contract';
 import { buildPortalApi } from './app.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/connection.ts';
+import { refreshStatistics } from './db/maintenance.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Db } from './db/schema.ts';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed/index.ts';
@@ -54,6 +55,7 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
     const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock });
     console.log(seeded ? 'Banco novo: dados de demonstração carregados.' : 'Banco existente: carga de demonstração não repetida.');
   }
+  await refreshStatistics(db);
   return db;
 }
 

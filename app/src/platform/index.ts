@@ -1,10 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import { DeviceSecureStorage } from './secure-storage.ts';
-import { BrowserStorage, PreferencesStorage, type KeyValueStorage } from './storage.ts';
-import { DevicePushClient, type PushClient } from './push.ts';
-import { DeviceBrowser, WindowOpener, type ExternalBrowser } from './external-browser.ts';
+import { BrowserStorage, type KeyValueStorage } from './storage.ts';
+import type { PushClient } from './push.ts';
+import { WindowOpener, type ExternalBrowser } from './external-browser.ts';
 import type { Geocoder } from './geocoder.ts';
-import { MlKitScanner, type BarcodeScanner } from './scanner.ts';
+import type { BarcodeScanner } from './scanner.ts';
 import type { FileSaver } from './file-saver.ts';
 
 export type { KeyValueStorage } from './storage.ts';
@@ -33,21 +31,24 @@ export interface Platform {
   pageAddress(): string;
 }
 
-export function createPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+/**
+ * True inside the device shell, which installs its native bridge before the page runs (the
+ * same test Capacitor makes). Checked without loading Capacitor, which a browser never needs.
+ */
+function insideDeviceShell(): boolean {
+  const w = window as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
+}
+
+/** The platform the app runs on; the device adapters are loaded only on a device. */
+export async function createPlatform(): Promise<Platform> {
   const common = {
     alert: (message: string) => window.alert(message),
     pageAddress: () => window.location.href,
   };
-  if (native) {
-    return {
-      ...common,
-      storage: new PreferencesStorage(),
-      secureStorage: new DeviceSecureStorage(),
-      push: new DevicePushClient(),
-      browser: new DeviceBrowser(),
-      scanner: new MlKitScanner(),
-    };
+  if (insideDeviceShell()) {
+    const { devicePlatform } = await import('./device.ts');
+    return { ...common, ...devicePlatform() };
   }
   const storage = new BrowserStorage();
   return { ...common, storage, secureStorage: storage, push: null, browser: new WindowOpener() };

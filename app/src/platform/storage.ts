@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** Text key-value storage that survives restarts. */
 export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
@@ -34,20 +32,5 @@ export class BrowserStorage implements KeyValueStorage {
     };
     window.addEventListener('storage', handler);
     return () => window.removeEventListener('storage', handler);
-  }
-}
-
-/** Capacitor Preferences on a device. */
-export class PreferencesStorage implements KeyValueStorage {
-  async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
   }
 }

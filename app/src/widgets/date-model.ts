@@ -1,7 +1,10 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import 'dayjs/locale/pt-br';
 
+// Set where the dates are handled, so the date library arrives with the screens that use it.
 dayjs.extend(customParseFormat);
+dayjs.locale('pt-br');
 
 /** A date field's model: a calendar date, a date or date-time text, or nothing. */
 export type DateModel = Date | string | null | undefined;

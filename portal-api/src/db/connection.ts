@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema.ts';
+import { withStatementCache } from './statement-cache.ts';
 
 /** SQLite file (":memory:" for tests) with WAL and foreign keys. */
 export function openSqlite(filename: string): Db {
@@ -11,7 +12,7 @@ export function openSqlite(filename: string): Db {
   if (filename !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** PostgreSQL pool for the database the URL names. */

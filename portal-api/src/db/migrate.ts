@@ -4,6 +4,7 @@ import { acesso } from './migrations/2026-12-23-acesso.ts';
 import { registro } from './migrations/2026-12-23-registro.ts';
 import { ordem } from './migrations/2026-12-24-ordem.ts';
 import { eleicao } from './migrations/2026-12-28-eleicao.ts';
+import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-registro': registro,
   '2026-12-24-ordem': ordem,
   '2026-12-28-eleicao': eleicao,
+  '2026-12-28-pesquisa': pesquisa,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,8 +1,12 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
 import { normalizarPesquisa } from '@velmora/contract';
+import type { Executor } from '../db/schema.ts';
 
 /** Longest answer of a registry list. */
 export const LIMITE_LISTA = 200;
+
+/** Shortest word a trigram index can look up. */
+const MINIMO_TRIGRAMA = 3;
 
 /** The words of a search text in the form the search columns hold ("São  Paulo" → sao, paulo). */
 export function termosDePesquisa(texto: string): string[] {
@@ -11,13 +15,46 @@ export function termosDePesquisa(texto: string): string[] {
 
 // Typed "%" and "_" are letters to look for, not wildcards.
 const literal = (termo: string) => termo.replace(/[\\%_]/g, (c) => `\\${c}`);
+// A word as one FTS5 phrase: the trigram index finds it as a substring, quotes doubled.
+const frase = (termo: string) => `"${termo.replace(/"/g, '""')}"`;
+const curto = (termo: string) => [...termo].length < MINIMO_TRIGRAMA;
+
+/** The registry table searched, and the name or alias the query gives it. */
+export interface AlvoDaPesquisa {
+  tabela: 'people' | 'churches' | 'presbyteries';
+  ref: string;
+}
 
 /**
- * True when every word occurs somewhere in the search column, so "joao oliveira" finds
- * "João Batista Oliveira"; true for no words. The words travel only as bound parameters.
+ * True when every word occurs somewhere in the search column (name, city, registration
+ * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. Words of three
+ * letters or more are looked up in the table's trigram index (FTS5 on SQLite, pg_trgm on
+ * PostgreSQL); shorter words among them only narrow what the index found. A search made only
+ * of short words has nothing to look up: it filters the list along its order index (lists are
+ * bounded by presbytery and stop at the answer's limit). The words travel only as bound
+ * parameters.
+ */
+export function filtroDePesquisa(db: Executor, alvo: AlvoDaPesquisa, termos: readonly string[]): Expression<SqlBool> {
+  if (termos.length === 0) return sql<SqlBool>`1 = 1`;
+  const coluna = (nome: string) => sql.ref(`${alvo.ref}.${nome}`);
+  const contem = (t: string) => sql<SqlBool>`${coluna('busca')} like ${`%${literal(t)}%`} escape '\\'`;
+  const todas = () => sql<SqlBool>`(${sql.join(termos.map(contem), sql` and `)})`;
+  if (termos.every(curto) || db.getExecutor().adapter instanceof PostgresAdapter) return todas();
+  const indice = sql.id(`${alvo.tabela}_busca`);
+  const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
+  const partes = [
+    sql<SqlBool>`${coluna('rowid')} in (select rowid from ${indice} where ${indice} match ${longos})`,
+    ...termos.filter(curto).map(contem),
+  ];
+  return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
+}
+
+/**
+ * True when every word occurs somewhere in `coluna`; true for no words. For lists already
+ * bounded by an indexed condition (an election's roll), where no trigram index is needed.
  */
 export function contemTermos(coluna: string, termos: readonly string[]): Expression<SqlBool> {
   if (termos.length === 0) return sql<SqlBool>`1 = 1`;
-  const partes = termos.map((t) => sql`${sql.ref(coluna)} like ${`%${literal(t)}%`} escape '\\'`);
+  const partes = termos.map((t) => sql<SqlBool>`${sql.ref(coluna)} like ${`%${literal(t)}%`} escape '\\'`);
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
 }

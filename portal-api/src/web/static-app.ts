@@ -9,6 +9,11 @@ import { sendPage } from './page.ts';
 
 const NOT_APP = [API_BASE_PATH, '/uploads/', '/docs'];
 
+// The build names every file under assets/ by its content's hash, so a copy never goes stale;
+// anything else (the page, files at the root) is checked with the server on every use.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+export const CACHE_HASHED = 'public, max-age=31536000, immutable';
+
 /**
  * The built app at /: its files, and index.html for every other GET so the app's own router
  * resolves the address. Checked per request, so a build made after start is picked up.
@@ -19,8 +24,10 @@ export function appRoutes(app: FastifyInstance, settings: Settings): void {
     prefix: '/',
     index: ['index.html'],
     suppressWarning: true,
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', HASHED.test(path.replace(/\.(br|gz)$/, '')) ? CACHE_HASHED : 'no-cache');
     },
   });
 

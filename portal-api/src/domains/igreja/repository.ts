@@ -1,6 +1,6 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
-import { contemTermos, LIMITE_LISTA } from '../registro-pesquisa.ts';
+import { filtroDePesquisa, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
 export async function listarIgrejas(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   return doTenant(db, 'churches as c', tenantId)
@@ -18,7 +18,7 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
       't.nome as nome_pastor_titular',
     ])
     .where('c.presbiterio_codigo', '=', presbiterio)
-    .where(contemTermos('c.busca', termos))
+    .where(filtroDePesquisa(db, { tabela: 'churches', ref: 'c' }, termos))
     .orderBy('c.nome_ordem')
     .orderBy('c.codigo')
     .limit(LIMITE_LISTA)

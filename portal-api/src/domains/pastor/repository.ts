@@ -1,7 +1,7 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { contemTermos, LIMITE_LISTA } from '../registro-pesquisa.ts';
+import { filtroDePesquisa, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   return doTenant(db, 'people', tenantId)
@@ -9,7 +9,7 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
     .where('presbiterio_codigo', '=', presbiterio)
     .where('ativo', '=', 1)
     .where(ePastor)
-    .where(contemTermos('busca', termos))
+    .where(filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, termos))
     .orderBy('nome_ordem')
     .orderBy('codigo')
     .limit(LIMITE_LISTA)

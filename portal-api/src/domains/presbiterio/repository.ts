@@ -1,12 +1,12 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
-import { contemTermos, LIMITE_LISTA } from '../registro-pesquisa.ts';
+import { filtroDePesquisa, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
 export async function listarPresbiterios(db: Executor, tenantId: string, termos: readonly string[]) {
   return doTenant(db, 'presbyteries as p', tenantId)
     .leftJoin('people as pr', (j) => j.onRef('pr.tenant_id', '=', 'p.tenant_id').onRef('pr.codigo', '=', 'p.presidente_codigo'))
     .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.cidade', 'p.telefone', 'p.celular', 'pr.nome as nome_presidente'])
-    .where(contemTermos('p.busca', termos))
+    .where(filtroDePesquisa(db, { tabela: 'presbyteries', ref: 'p' }, termos))
     .orderBy('p.nome_ordem')
     .orderBy('p.codigo')
     .limit(LIMITE_LISTA)

@@ -1,0 +1,225 @@
+// The benchmark's data: one large generated tenant, written through the migrated schema with the
+// same text helpers the editors use, so the search and ordering columns (and whatever the
+// migrations derive from them) are filled as in production. Rows are made and written in
+// batches, so a million people never sit in memory at once.
+import type { Insertable } from 'kysely';
+import type { Database, Executor } from '../src/db/schema.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { CHURCH_CATEGORIES, PASTOR_CATEGORIES } from '../src/db/seed/tenant-data.ts';
+import { CHURCH_NAMES, CITIES, FIRST_NAMES_F, FIRST_NAMES_M, NEIGHBOURHOODS, STREETS, SURNAMES, type City } from '../src/db/seed/names.ts';
+import { Random } from '../src/db/seed/random.ts';
+import { celularDigitos, normalizarBusca, ordemDoNome } from '../src/text.ts';
+
+export interface BenchPlan {
+  tenant: string;
+  presbyteries: number;
+  churches: number;
+  pastors: number;
+  wallEntries: number;
+  /** The signing-in account: a national officer (sees every presbytery). */
+  login: { email: string; password: string };
+}
+
+export const BENCH_TENANT = 'carga';
+
+export function benchPlan(pastors: number, password: string): BenchPlan {
+  return {
+    tenant: BENCH_TENANT,
+    presbyteries: 24,
+    churches: pastors / 5,
+    pastors,
+    wallEntries: 100_000,
+    login: { email: 'nacional@carga.local', password },
+  };
+}
+
+/** What the load lines ask for: the largest presbytery and a few real codes and words. */
+export interface BenchFacts {
+  largestPresbytery: number;
+  largestPresbyteryPastors: number;
+  churchCodes: number[];
+}
+
+const BATCH = 200;
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+async function insertBatches<T extends keyof Database>(
+  db: Executor,
+  table: T,
+  rows: Iterable<Insertable<Database[T]>>,
+  onBatch?: (count: number) => void,
+): Promise<number> {
+  let batch: Insertable<Database[T]>[] = [];
+  let count = 0;
+  const flush = async () => {
+    if (batch.length === 0) return;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await db.insertInto(table).values(batch as any).execute();
+    count += batch.length;
+    batch = [];
+    onBatch?.(count);
+  };
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length === BATCH) await flush();
+  }
+  await flush();
+  return count;
+}
+
+function personName(rng: Random): string {
+  const first = rng.chance(0.6) ? rng.pick(FIRST_NAMES_M) : rng.pick(FIRST_NAMES_F);
+  const middle = rng.pick(SURNAMES);
+  let last = rng.pick(SURNAMES);
+  while (last === middle) last = rng.pick(SURNAMES);
+  return `${first} ${middle} ${last}`;
+}
+
+function address(rng: Random, city: City) {
+  return {
+    cep: city.cep + rng.digits(8 - city.cep.length),
+    endereco: rng.pick(STREETS),
+    numero: String(rng.int(10, 2999)),
+    complemento: rng.chance(0.2) ? `Sala ${rng.int(1, 30)}` : null,
+    bairro: rng.pick(NEIGHBOURHOODS),
+    cidade: city.nome,
+    uf: city.uf,
+    lat: Number((city.lat + (rng.next() - 0.5) * 0.1).toFixed(6)),
+    lng: Number((city.lng + (rng.next() - 0.5) * 0.1).toFixed(6)),
+  };
+}
+
+const mobile = (rng: Random, city: City) => `${city.ddd}9${rng.int(8, 9)}${rng.digits(3)}${rng.digits(4)}`;
+
+/**
+ * Writes the plan's tenant into a migrated, empty database and answers what the load lines
+ * need. Presbyteries differ in size (uneven weights), each in its own city; people are spread
+ * over them, most belonging to a church of their presbytery.
+ */
+export async function generateTenant(db: Executor, plan: BenchPlan, progress: (text: string) => void = () => {}): Promise<BenchFacts> {
+  const rng = new Random(20260101 + plan.pastors);
+  const tenant_id = plan.tenant;
+  await db.insertInto('tenants').values({ id: tenant_id, banco: tenant_id, nome: 'Convenção de carga' }).execute();
+
+  const cityOf = (presbiterio: number) => CITIES[(presbiterio - 1) % CITIES.length];
+  const weights = Array.from({ length: plan.presbyteries }, (_, i) => [i + 1, rng.int(1, 6)] as const);
+
+  await insertBatches(
+    db,
+    'presbyteries',
+    weights.map(([codigo]) => {
+      const city = cityOf(codigo);
+      const nome = `Presbitério ${codigo} de ${city.nome}`;
+      return { tenant_id, codigo, nome, ...address(rng, city), busca: normalizarBusca(nome, city.nome), nome_ordem: ordemDoNome(nome) };
+    }),
+  );
+
+  // Senior pastors are drawn now (no foreign key ties them to people) and generated later in
+  // the church's presbytery, so churches can be written before the people who belong to them.
+  const churchesOf = new Map<number, number[]>();
+  const leaderPresbytery = new Map<number, number>();
+  const personCodes = () => rng.int(2, plan.pastors + 1);
+  function* churches() {
+    for (let codigo = 1; codigo <= plan.churches; codigo++) {
+      const presbiterio = rng.weighted(weights);
+      const categoria = rng.weighted(CHURCH_CATEGORIES);
+      const city = cityOf(presbiterio);
+      const addr = address(rng, city);
+      const nome = categoria === 'Igreja' ? `Igreja ${rng.pick(CHURCH_NAMES)} ${addr.bairro}` : `${categoria} ${addr.bairro}`;
+      const titular = personCodes();
+      if (!leaderPresbytery.has(titular)) leaderPresbytery.set(titular, presbiterio);
+      const list = churchesOf.get(presbiterio) ?? [];
+      list.push(codigo);
+      churchesOf.set(presbiterio, list);
+      yield {
+        tenant_id,
+        codigo,
+        nome,
+        categoria,
+        presbiterio_codigo: presbiterio,
+        pastor_titular_codigo: titular,
+        ...addr,
+        telefone: `${city.ddd}3${rng.digits(7)}`,
+        busca: normalizarBusca(nome, city.nome),
+        nome_ordem: ordemDoNome(nome),
+      };
+    }
+  }
+  await insertBatches(db, 'churches', churches(), (n) => n % 20_000 === 0 && progress(`igrejas ${n}`));
+
+  const sizes = new Map<number, number>();
+  const loginHash = await hashPassword(plan.login.password);
+  function* people(): Generator<Insertable<Database['people']>> {
+    yield {
+      tenant_id,
+      codigo: 1,
+      nome: 'Administrador da Carga',
+      email: plan.login.email,
+      email_login: plan.login.email,
+      perfil: 'PN',
+      eleicoes: 0,
+      acesso_liberado: 1,
+      ativo: 1,
+      presbiterio_codigo: 1,
+      categoria: 'Pastor',
+      prontuario: 1,
+      busca: normalizarBusca('Administrador da Carga', null, 1),
+      nome_ordem: ordemDoNome('Administrador da Carga'),
+    };
+    for (let codigo = 2; codigo <= plan.pastors + 1; codigo++) {
+      const presbiterio = leaderPresbytery.get(codigo) ?? rng.weighted(weights);
+      const city = cityOf(presbiterio);
+      const nome = personName(rng);
+      const categoria = leaderPresbytery.has(codigo) ? 'Pastor' : rng.weighted(PASTOR_CATEGORIES);
+      const own = churchesOf.get(presbiterio) ?? [];
+      const celular = mobile(rng, city);
+      const prontuario = 100_000 + codigo;
+      sizes.set(presbiterio, (sizes.get(presbiterio) ?? 0) + 1);
+      yield {
+        tenant_id,
+        codigo,
+        nome,
+        ...address(rng, city),
+        email: null,
+        celular,
+        celular_digitos: celularDigitos(celular),
+        prontuario,
+        perfil: categoria === 'Pastor' ? 'PA' : 'MB',
+        eleicoes: 0,
+        acesso_liberado: 1,
+        ativo: 1,
+        presbiterio_codigo: presbiterio,
+        igreja_codigo: own.length > 0 && rng.chance(0.9) ? rng.pick(own) : null,
+        categoria,
+        cpf: rng.digits(11),
+        data_nascimento: `${rng.int(1950, 1995)}-${pad(rng.int(1, 12), 2)}-${pad(rng.int(1, 28), 2)}`,
+        busca: normalizarBusca(nome, city.nome, prontuario),
+        nome_ordem: ordemDoNome(nome),
+      };
+    }
+  }
+  await insertBatches(db, 'people', people(), (n) => n % 100_000 === 0 && progress(`pessoas ${n}`));
+  await db
+    .insertInto('password_credentials')
+    .values({ tenant_id, pessoa_codigo: 1, password_hash: loginHash, updated_at: new Date().toISOString() })
+    .execute();
+
+  const start = Date.UTC(2025, 0, 1);
+  function* wall(): Generator<Insertable<Database['publicacoes']>> {
+    for (let n = 0; n < plan.wallEntries; n++) {
+      yield {
+        tenant_id,
+        tipo: 'P',
+        autor_codigo: rng.int(1, plan.pastors + 1),
+        destinatario_codigo: null,
+        mensagem: `Recado ${n + 1}: ${rng.pick(['Bom dia', 'Graça e paz', 'Culto de oração', 'Aviso'])} em ${rng.pick(CITIES).nome}`,
+        criado_em: new Date(start + n * 60_000).toISOString(),
+      };
+    }
+  }
+  await insertBatches(db, 'publicacoes', wall(), (n) => n % 50_000 === 0 && progress(`recados ${n}`));
+
+  const [largestPresbytery, largestPresbyteryPastors] = [...sizes].sort((a, b) => b[1] - a[1])[0];
+  const churchCodes = Array.from({ length: 1000 }, () => rng.int(1, plan.churches));
+  return { largestPresbytery, largestPresbyteryPastors, churchCodes };
+}

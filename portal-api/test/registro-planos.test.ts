@@ -1,0 +1,100 @@
+import { PostgresAdapter, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/schema.ts';
+import * as igrejas from '../src/domains/igreja/repository.ts';
+import * as pastores from '../src/domains/pastor/repository.ts';
+import * as presbiterios from '../src/domains/presbiterio/repository.ts';
+import { termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
+import { addIgreja, addPessoa, addPresbiterio, addTenant, createTestDb, type TestDb } from './helpers.ts';
+
+let test: TestDb;
+
+beforeAll(async () => {
+  test = await createTestDb();
+  for (const tenant of ['a', 'b']) {
+    await addTenant(test.db, tenant);
+    for (let p = 1; p <= 3; p++) await addPresbiterio(test.db, tenant, p, `Presbitério ${p}`);
+    for (let i = 1; i <= 30; i++) await addIgreja(test.db, tenant, i, `Igreja ${i} Betel`, (i % 3) + 1);
+    for (let i = 1; i <= 60; i++) {
+      await addPessoa(test.db, { tenant, codigo: i, nome: `João Silva ${i}`, presbiterio: (i % 3) + 1, igreja: (i % 30) + 1 });
+    }
+  }
+});
+afterAll(() => test.close());
+
+/** The statements a call runs, compiled as the database receives them. */
+async function statements(call: (db: Db) => Promise<unknown>) {
+  const seen: Array<{ node: RootOperationNode; queryId: QueryId }> = [];
+  const capture: KyselyPlugin = {
+    transformQuery: (args) => (seen.push(args), args.node),
+    transformResult: async (args) => args.result,
+  };
+  await call(test.db.withPlugin(capture));
+  return seen.map(({ node, queryId }) => test.db.getExecutor().compileQuery(node, queryId));
+}
+
+/** The plan's lines: `EXPLAIN` on PostgreSQL (sequential scans priced out), `EXPLAIN QUERY PLAN` on SQLite. */
+async function plan(query: { sql: string; parameters: readonly unknown[] }): Promise<string[]> {
+  if (test.db.getExecutor().adapter instanceof PostgresAdapter) {
+    return test.db.connection().execute(async (conn) => {
+      await sql`set enable_seqscan = off`.execute(conn);
+      const explain = sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query.sql)}`.compile(conn);
+      const result = await conn.executeQuery<{ 'QUERY PLAN': string }>({ ...explain, parameters: query.parameters });
+      await sql`reset enable_seqscan`.execute(conn);
+      return result.rows.map((r) => r['QUERY PLAN']);
+    });
+  }
+  const explain = sql<{ detail: string }>`explain query plan ${sql.raw(query.sql)}`.compile(test.db);
+  const result = await test.db.executeQuery<{ detail: string }>({ ...explain, parameters: query.parameters });
+  return result.rows.map((r) => r.detail);
+}
+
+/**
+ * The plan lines that read a registry table without an index. PostgreSQL is asked with
+ * sequential scans priced out, so a scan in its plan means no index can serve the query.
+ */
+async function unindexedReads(query: { sql: string; parameters: readonly unknown[] }): Promise<string[]> {
+  const lines = await plan(query);
+  // "SCAN t" reads the table; "SCAN t_busca VIRTUAL TABLE" is the trigram index answering.
+  return lines.filter((l) => /Seq Scan on (people|churches|presbyteries)\b|^SCAN (people|churches|presbyteries)\b(?! VIRTUAL)/.test(l));
+}
+
+const LISTAS = {
+  ListarPastores: (db: Db, termos: string[]) => pastores.listarPastores(db, 'a', 2, termos),
+  ListarIgrejas: (db: Db, termos: string[]) => igrejas.listarIgrejas(db, 'a', 2, termos),
+  ListarPresbiterios: (db: Db, termos: string[]) => presbiterios.listarPresbiterios(db, 'a', termos),
+};
+
+describe('every list query is served by an index', () => {
+  it.each(
+    Object.keys(LISTAS).flatMap((lista) =>
+      ['', 'silva', 'joao silva 12', 'jo', 'zz top', '100%'].map((texto) => ({ lista: lista as keyof typeof LISTAS, texto })),
+    ),
+  )('$lista for "$texto"', async ({ lista, texto }) => {
+    const queries = await statements((db) => LISTAS[lista](db, termosDePesquisa(texto)));
+    expect(queries.length).toBeGreaterThan(0);
+    for (const query of queries) expect(await unindexedReads(query), query.sql).toEqual([]);
+  });
+
+});
+
+// SQLite plans by the query's shape, so its plan here is its plan at any size. PostgreSQL prices
+// plans by its statistics and rightly prefers other paths on a few rows; at size the bench shows it.
+describe.skipIf(Boolean(process.env.DATABASE_URL))('the plan follows the search', () => {
+  it.each(Object.keys(LISTAS) as Array<keyof typeof LISTAS>)('%s finds a word through the trigram index', async (lista) => {
+    const [query] = await statements((db) => LISTAS[lista](db, ['silva']));
+    expect((await plan(query)).join('\n')).toMatch(/_busca VIRTUAL TABLE/);
+  });
+
+  it.each(
+    (Object.keys(LISTAS) as Array<keyof typeof LISTAS>).flatMap((lista) => ['', 'jo'].map((texto) => ({ lista, texto }))),
+  )('$lista for "$texto" reads in list order and stops at the limit (no sort of the whole tenant)', async ({ lista, texto }) => {
+    const [query] = await statements((db) => LISTAS[lista](db, termosDePesquisa(texto)));
+    expect((await plan(query)).join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+  });
+
+  it("the pastor list's churches, looked up by member and by senior pastor", async () => {
+    const queries = await statements((db) => pastores.igrejasDasPessoas(db, 'a', [1, 2, 3], [4, 5, 6]));
+    for (const query of queries) expect(await unindexedReads(query), query.sql).toEqual([]);
+  });
+});
