@@ -83,7 +83,7 @@ interface Entrada {
 async function inserirEntrada(db: Executor, rng: Random, e: Entrada, criado: Date, cache: Map<number, Awaited<ReturnType<typeof publicoDoAutor>>>) {
   const formatado = e.tipo === 'P' && rng.chance(0.15);
   const mensagem = formatado ? sanitizarHtml(rng.pick(AVISOS_FORMATADOS)) : textoParaHtml(rng.pick(e.tipo === 'P' ? AVISOS : RECADOS));
-  let publico = cache.get(e.autor.pessoaId);
+  let publico = e.tipo === 'P' ? cache.get(e.autor.pessoaId) : null;
   if (e.tipo === 'P' && publico === undefined) {
     publico = await publicoDoAutor(db, e.autor);
     cache.set(e.autor.pessoaId, publico);
