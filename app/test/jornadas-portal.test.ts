@@ -149,7 +149,7 @@ describe('address lookup', () => {
 describe('personal messages', () => {
   it('a message from the registry is accepted and kept for its addressee', async () => {
     const p = await entrar(api, email('t1', 2));
-    await expect(resposta(p.context.mensagemModal.SalvarPublicacao({ CodigoDestinatario: 3, Mensagem: 'Paz do Senhor!', Tipo: 'R' }))).resolves.toBe('');
+    await expect(resposta(p.context.publicacao.SalvarPublicacao({ CodigoDestinatario: 3, Mensagem: 'Paz do Senhor!', Tipo: 'R' }))).resolves.toBe('');
     const guardadas = await api.db.selectFrom('publicacoes').selectAll().where('tenant_id', '=', 't1').execute();
     expect(guardadas).toEqual([expect.objectContaining({ tipo: 'R', autor_codigo: 2, destinatario_codigo: 3, mensagem: 'Paz do Senhor!' })]);
   });
