@@ -35,6 +35,10 @@ export interface PublicacaoState {
   numeroLinha: number;
 }
 
+/** The "e mais ... Pessoas" link: never for the whole tenant, and only for more than one addressee. */
+export const mostraEMais = (p: Pick<PublicacaoItem, 'publicacaoAmigo' | 'publicacaoNrPessoas'>) =>
+  p.publicacaoAmigo !== 'TODOS' && p.publicacaoNrPessoas > 1;
+
 /** Entries per page of the wall; a shorter page is the last one. */
 const PAGINA_PUBLICACOES = 10;
 
