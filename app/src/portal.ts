@@ -13,10 +13,12 @@ import { LoginService } from '@/services/login/login.service.ts';
 import { PresbiterioService } from '@/services/presbiterio/presbiterio.service.ts';
 import { PastorService } from '@/services/pastor/pastor.service.ts';
 import { IgrejaService } from '@/services/igreja/igreja.service.ts';
-import { CepService } from '@/services/cep/cep.service.ts';
+import { CEPService } from '@/services/cep/cep.service.ts';
 import { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
 import { HttpGeocoder } from '@/platform/geocoder.ts';
-import { MensagemModalService } from '@/services/mensagem_modal/mensagem-modal.service.ts';
+import { PublicacaoService } from '@/services/publicacao/publicacao.service.ts';
+import { AniversariantesService } from '@/services/aniversariantes/aniversariantes.service.ts';
+import { BoletimEletronicoService } from '@/services/boletim/boletim-eletronico.service.ts';
 import { DashboardService } from '@/services/dashboard/dashboard.service.ts';
 import { AlterarSenhaService } from '@/services/alterarsenha/alterar-senha.service.ts';
 import { GraficosService } from '@/services/graficos/graficos.service.ts';
@@ -83,9 +85,11 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     presbiterio: new PresbiterioService(http, global),
     pastor: new PastorService(http, global),
     igreja: new IgrejaService(http, global),
-    cep: new CepService(http, global),
+    cep: new CEPService(http, global),
     mapsGeoCoder: new MapsGeoCoderService(platform.geocoder ?? new HttpGeocoder({ key: settings.mapsKey, fetch: options.fetch })),
-    mensagemModal: new MensagemModalService(http, global),
+    publicacao: new PublicacaoService(http, global, caches),
+    aniversariantes: new AniversariantesService(http, global, caches),
+    boletimEletronico: new BoletimEletronicoService(http, global, caches),
     dashboard: new DashboardService(http, global),
     alterarSenha: new AlterarSenhaService(http, global),
     graficos: new GraficosService(),

@@ -232,7 +232,8 @@ export type TipoPublicacao = (typeof TIPOS_PUBLICACAO)[number];
 export const Publicacao = z.object({
   /** The single addressee's person code; 0 for a wall entry. */
   CodigoDestinatario: codigoRegistro,
-  Mensagem: z.string(),
+  /** Left out by a congratulation sent from an untouched box; the portal then refuses it. */
+  Mensagem: z.string().max(100_000).optional(),
   Tipo: z.enum(TIPOS_PUBLICACAO),
 });
 export type Publicacao = z.infer<typeof Publicacao>;

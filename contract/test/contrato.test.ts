@@ -14,11 +14,12 @@ import {
   endpoints,
   homeEndpoints,
   mensagemEndpoints,
+  muralEndpoints,
   registroEndpoints,
 } from '../src/index.ts';
 
 describe('endpoint tables', () => {
-  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints };
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints };
 
   it('files each endpoint under its own name', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);
@@ -26,7 +27,21 @@ describe('endpoint tables', () => {
 
   it('makes exactly the bare-text answers commands', () => {
     const comandos = Object.values(endpoints).filter((e) => e.kind === 'comando').map((e) => e.name);
-    expect(comandos.sort()).toEqual(['AlterarSenha', 'EsqueceuSenha', 'SalvarIgreja', 'SalvarPastor', 'SalvarPresbiterio', 'SalvarPublicacao']);
+    expect(comandos.sort()).toEqual([
+      'AlterarSenha',
+      'EsqueceuSenha',
+      'ExcluirComentario',
+      'ExcluirPublicacao',
+      'SalvarComentario',
+      'SalvarCurtirComentario',
+      'SalvarCurtirPublicacao',
+      'SalvarDesCurtirComentario',
+      'SalvarDesCurtirPublicacao',
+      'SalvarIgreja',
+      'SalvarPastor',
+      'SalvarPresbiterio',
+      'SalvarPublicacao',
+    ]);
     expect(endpoints.BuscarPastor.kind).toBe('leitura');
   });
 
@@ -100,7 +115,9 @@ describe('small bodies and answers', () => {
     [{ CodigoDestinatario: 12, Mensagem: 'Paz!', Tipo: 'R' }, true],
     [{ CodigoDestinatario: 0, Mensagem: 'Aviso', Tipo: 'P' }, true],
     [{ CodigoDestinatario: 12, Mensagem: 'Paz!', Tipo: 'X' }, false],
-    [{ CodigoDestinatario: 12, Tipo: 'R' }, false],
+    // A congratulation from an untouched box comes without a text: the portal answers why it refuses it.
+    [{ CodigoDestinatario: 12, Tipo: 'F' }, true],
+    [{ CodigoDestinatario: 12, Mensagem: 7, Tipo: 'R' }, false],
   ])('Publicacao %j accepted: %s', (corpo, aceito) => {
     expect(Publicacao.safeParse(corpo).success).toBe(aceito);
   });

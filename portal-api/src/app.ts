@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -12,6 +13,9 @@ import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { BackgroundTasks } from './background.ts';
+import { FilePush, type Push } from './push/push.ts';
+import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
+import { boletimRoutes } from './domains/boletim/routes.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
@@ -21,7 +25,9 @@ import { uploadRoutes } from './uploads/routes.ts';
 
 z.config(z.locales.ptBR());
 
-export interface PortalApiOptions extends Omit<Deps, 'tasks'> {
+export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
+  /** Where notifications go; a file under the data folder when absent. */
+  push?: Push;
   /** Where work the requests leave running is tracked; a new tracker when absent. */
   tasks?: BackgroundTasks;
   /** Where log lines go; standard output when absent. */
@@ -78,8 +84,12 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, ...rest } = options;
-  const deps: Deps = { ...rest, tasks: tasks ?? new BackgroundTasks() };
+  const { logStream, tasks, push, ...rest } = options;
+  const deps: Deps = {
+    ...rest,
+    tasks: tasks ?? new BackgroundTasks(),
+    push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
+  };
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
@@ -110,6 +120,8 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     cepRoutes(router, deps);
     mensagemRoutes(router, deps);
     eleicaoRoutes(router, deps);
+    aniversariantesRoutes(router, deps);
+    boletimRoutes(router, deps);
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);

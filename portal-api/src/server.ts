@@ -52,7 +52,7 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
     fail(`Não foi possível preparar o banco de dados: ${(err as Error).message}`);
   }
   if (settings.seedDemo) {
-    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock });
+    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') });
     console.log(seeded ? 'Banco novo: dados de demonstração carregados.' : 'Banco existente: carga de demonstração não repetida.');
   }
   await refreshStatistics(db);

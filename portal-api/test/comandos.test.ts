@@ -30,10 +30,17 @@ const RECUSAS: Partial<Record<EndpointName, Recusa>> = {
     texto: 'O CNPJ informado não é válido: confira os números.',
   },
   SalvarPublicacao: {
-    quem: 't1:3',
+    quem: 't1:4',
     payload: { CodigoDestinatario: 0, Mensagem: 'Olá', Tipo: 'P' },
-    texto: 'Este tipo de publicação ainda não pode ser enviado.',
+    texto: 'Você não tem permissão para publicar no Mural de Recados.',
   },
+  SalvarComentario: { quem: 't1:3', payload: { Codigo: 1, Mensagem: ' \n ' }, texto: 'Escreva um comentário.' },
+  SalvarCurtirPublicacao: { quem: 't1:3', query: { CodigoPublicacao: '999999' }, texto: 'Publicação não encontrada.' },
+  SalvarDesCurtirPublicacao: { quem: 't1:3', query: { CodigoPublicacao: '999999' }, texto: 'Publicação não encontrada.' },
+  ExcluirPublicacao: { quem: 't1:3', query: { CodigoPublicacao: '999999' }, texto: 'Publicação não encontrada.' },
+  SalvarCurtirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
+  SalvarDesCurtirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
+  ExcluirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
 };
 
 describe('every command refuses the same way', () => {

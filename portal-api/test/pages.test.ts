@@ -63,7 +63,7 @@ describe('document viewer', () => {
   ])('shows a document of the uploads area: %s', async (address) => {
     const res = await get(`/viewer?url=${encodeURIComponent(address)}`);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('src="/uploads/demo/boletins/junho.pdf"');
+    expect(res.body).toContain('data-src="/uploads/demo/boletins/junho.pdf"');
   });
 
   it.each([

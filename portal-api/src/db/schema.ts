@@ -169,6 +169,50 @@ export interface PublicacoesTable {
   destinatario_codigo: number | null;
   mensagem: string;
   criado_em: Instant;
+  /** 1: the whole tenant sees it. */
+  para_todos: Generated<Flag>;
+  /** Who it is addressed to, as shown: "TODOS", a presbytery's, church's or person's name. */
+  amigo: Generated<string>;
+  /** Number of people it was addressed to. */
+  nr_pessoas: Generated<number>;
+}
+
+/** The people a wall entry for a presbytery or churches was addressed to when published. */
+export interface PublicacaoPublicoTable {
+  publicacao_codigo: number;
+  tenant_id: string;
+  pessoa_codigo: number;
+}
+
+export interface ComentariosTable {
+  codigo: Generated<number>;
+  publicacao_codigo: number;
+  tenant_id: string;
+  autor_codigo: number;
+  /** Stored as the author typed it; shown as plain text. */
+  mensagem: string;
+  criado_em: Instant;
+}
+
+export interface PublicacaoCurtidasTable {
+  publicacao_codigo: number;
+  tenant_id: string;
+  pessoa_codigo: number;
+}
+
+export interface ComentarioCurtidasTable {
+  comentario_codigo: number;
+  tenant_id: string;
+  pessoa_codigo: number;
+}
+
+export interface BoletinsTable {
+  codigo: Generated<number>;
+  tenant_id: string;
+  descricao: string;
+  /** File name under the tenant's uploads folder. */
+  nome_interno_documento: string;
+  publicado_em: Instant;
 }
 
 /** "agendada" (scheduled), "aberta" (open for check-in) or "encerrada" (closed). */
@@ -217,6 +261,11 @@ export interface Database {
   eleicoes: EleicoesTable;
   eleicao_rol: EleicaoRolTable;
   eleicao_registros: EleicaoRegistrosTable;
+  publicacao_publico: PublicacaoPublicoTable;
+  comentarios: ComentariosTable;
+  publicacao_curtidas: PublicacaoCurtidasTable;
+  comentario_curtidas: ComentarioCurtidasTable;
+  boletins: BoletinsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -29,6 +29,10 @@ interface Alvos {
   'convencao.ver': null;
   /** Open the tenant's elections and run their check-in. */
   'eleicao.operar': null;
+  /** Delete a wall entry (and with it its comments and likes). */
+  'mural.excluir': Linha & { autor_codigo: number };
+  /** Delete a comment of a wall entry. */
+  'mural.excluirComentario': Linha & { autor_codigo: number; publicacao_autor_codigo: number };
 }
 
 export type Permissao = keyof Alvos;
@@ -57,6 +61,11 @@ const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
   'convencao.ver': (u) => u.perfil === 'PN',
   /** The person's election flag decides, whatever the profile. */
   'eleicao.operar': (u) => u.permiteEleicao === true,
+  /** The author, and the tenant's national profile. */
+  'mural.excluir': (u, p) => mesmoTenant(u, p) && (p.autor_codigo === u.pessoaId || u.perfil === 'PN'),
+  /** The comment's author, the entry's author, and the tenant's national profile. */
+  'mural.excluirComentario': (u, c) =>
+    mesmoTenant(u, c) && (c.autor_codigo === u.pessoaId || c.publicacao_autor_codigo === u.pessoaId || u.perfil === 'PN'),
 };
 
 export function pode<P extends Permissao>(u: Usuario, permissao: P, alvo: Alvos[P]): boolean {

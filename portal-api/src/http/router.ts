@@ -6,6 +6,7 @@ import type { BackgroundTasks } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import type { Push } from '../push/push.ts';
 import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
 import { hashSecret } from '../auth/tokens.ts';
@@ -31,6 +32,7 @@ export interface Deps {
   settings: Settings;
   clock: Clock;
   mailer: Mailer;
+  push: Push;
   tasks: BackgroundTasks;
 }
 

@@ -6,6 +6,8 @@ import { DEMO_ACCOUNTS, DEMO_PASTOR_CHURCH } from './accounts.ts';
 import { buildCepRows } from './ceps.ts';
 import { buildEleicaoRows } from './eleicoes.ts';
 import { buildTenantRows, type TenantPlan, type TenantRows } from './tenant-data.ts';
+import { espalharDatas, seedBoletins, seedMural } from './mural.ts';
+import { diaNoBrasil } from '../../datas-brasil.ts';
 
 export { DEMO_ACCOUNTS } from './accounts.ts';
 
@@ -35,7 +37,14 @@ async function insertChunked<T extends keyof Database>(db: Executor, table: T, r
  * Loads the demo tenants into an empty database and answers true; a database that already
  * holds a tenant is left alone and the answer is false.
  */
-export async function seedDemo(db: Db, options: { password: string; clock: Clock }): Promise<boolean> {
+export interface SeedOptions {
+  password: string;
+  clock: Clock;
+  /** The uploads folder the bulletins' PDF files are written into; none are written without it. */
+  uploadsDir?: string;
+}
+
+export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   const existing = await db.selectFrom('tenants').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(options.password)));
@@ -45,11 +54,16 @@ export async function seedDemo(db: Db, options: { password: string; clock: Clock
     for (const tenant of TENANTS) {
       const accounts = DEMO_ACCOUNTS.filter((a) => a.tenant === tenant.id);
       const rows = buildTenantRows({ id: tenant.id, accounts, ...tenant.plan });
+      espalharDatas(rows, diaNoBrasil(options.clock.now()));
       seeded.push(rows);
       await trx.insertInto('tenants').values({ id: tenant.id, banco: tenant.banco, nome: tenant.nome }).execute();
       await insertChunked(trx, 'presbyteries', rows.presbyteries);
       await insertChunked(trx, 'churches', rows.churches);
       await insertChunked(trx, 'people', rows.people);
+      if (tenant.id === 'demo') {
+        await seedMural(trx, tenant.id, rows, accounts.map((a) => a.codigo), options.clock.now(), tenant.plan.seed + 1);
+        await seedBoletins(trx, tenant.id, tenant.banco, options.clock.now(), tenant.plan.seed + 2, options.uploadsDir);
+      }
     }
     await insertChunked(trx, 'ceps', buildCepRows(seeded));
     const eleicoes = buildEleicaoRows('demo', seeded[0].people, options.clock.now(), DEMO_ACCOUNTS[0].codigo);
