@@ -11,6 +11,7 @@ import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { BackgroundTasks } from './background.ts';
+import { scheduleCleanup } from './auth/cleanup.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
@@ -25,6 +26,8 @@ export interface PortalApiOptions extends Omit<Deps, 'tasks'> {
   tasks?: BackgroundTasks;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /** How often ended tokens and recovery links are deleted; hourly when absent. */
+  cleanupEveryMs?: number;
 }
 
 // Requests are logged by method and path only: no headers, no query string, no body, so no
@@ -77,7 +80,7 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, ...rest } = options;
+  const { logStream, tasks, cleanupEveryMs, ...rest } = options;
   const deps: Deps = { ...rest, tasks: tasks ?? new BackgroundTasks() };
   const app = Fastify({
     logger: {
@@ -93,6 +96,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
   app.addHook('onClose', () => deps.tasks.idle());
+  scheduleCleanup(app, deps, cleanupEveryMs);
   installErrorHandler(app);
   formBodyParser(app);
   appIdCheck(app, deps.settings.appId);

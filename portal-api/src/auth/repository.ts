@@ -106,6 +106,25 @@ export async function revokeAccessTokens(
   await query.execute();
 }
 
+/** Ends the one token with this hash (signing out); its hash names it in whichever tenant. */
+export async function revokeAccessToken(db: Executor, tokenHash: string, now: Date): Promise<void> {
+  await semTenant(db)
+    .updateTable('access_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Deletes the tokens no request can use any more, of every tenant; answers how many. */
+export async function deleteEndedAccessTokens(db: Executor, now: Date): Promise<number> {
+  const result = await semTenant(db)
+    .deleteFrom('access_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function savePassword(
   db: Executor,
   row: { tenantId: string; pessoaId: number; passwordHash: string; now: Date },
