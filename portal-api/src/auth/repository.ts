@@ -136,3 +136,18 @@ export async function savePassword(
     )
     .execute();
 }
+
+/** Password hashes of the people whose sign-in e-mail is one of these, across tenants. */
+export async function findPasswordHashesByEmail(db: Executor, emails: readonly string[]) {
+  if (emails.length === 0) return [];
+  return semTenant(db)
+    .selectFrom('people as p')
+    .innerJoin('password_credentials as c', (j) =>
+      j.onRef('c.tenant_id', '=', 'p.tenant_id').onRef('c.pessoa_codigo', '=', 'p.codigo'),
+    )
+    .select(['p.tenant_id', 'p.email_login', 'c.password_hash'])
+    .where('p.email_login', 'in', [...emails])
+    .orderBy('p.tenant_id')
+    .orderBy('p.email_login')
+    .execute();
+}
