@@ -32,6 +32,11 @@ export class LoginService {
     return this.http.Get<string>('EsqueceuSenha', { LoginUsuario: usuario });
   }
 
+  /** Ends the stored token's session on the server; whoever calls it is out either way. */
+  EncerrarSessao(): AsyncResult<string> {
+    return this.http.Post<string>('EncerrarSessao');
+  }
+
   BuscarUsuario(): AsyncResult<Usuario> {
     return this.http.Get<Usuario>('BuscarUsuario');
   }
