@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint, textoComando } from './endpoint.ts';
+import { codigo, endpoint, texto, textoComando } from './endpoint.ts';
 
 // ---- Message wall, birthdays and bulletins ----
 
@@ -65,7 +65,7 @@ export const FotoPessoa = z.object({ foto: z.string().nullable() });
 export type FotoPessoa = z.infer<typeof FotoPessoa>;
 
 export const Comentario = z.object({
-  Mensagem: z.string().max(100_000).optional(),
+  Mensagem: texto.max(100_000).optional(),
   /** The `publicacaoCodigo` of the entry commented on. */
   Codigo: codigo,
 });

@@ -16,6 +16,7 @@ import { BackgroundTasks } from './background.ts';
 import { FilePush, type Push } from './push/push.ts';
 import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
 import { boletimRoutes } from './domains/boletim/routes.ts';
+import { scheduleCleanup } from './auth/cleanup.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
@@ -32,6 +33,8 @@ export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
   tasks?: BackgroundTasks;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /** How often ended tokens and recovery links are deleted; hourly when absent. */
+  cleanupEveryMs?: number;
 }
 
 // Requests are logged by method and path only: no headers, no query string, no body, so no
@@ -84,7 +87,7 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, push, ...rest } = options;
+  const { logStream, tasks, push, cleanupEveryMs, ...rest } = options;
   const deps: Deps = {
     ...rest,
     tasks: tasks ?? new BackgroundTasks(),
@@ -104,6 +107,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
   app.addHook('onClose', () => deps.tasks.idle());
+  scheduleCleanup(app, deps, cleanupEveryMs);
   installErrorHandler(app);
   formBodyParser(app);
   appIdCheck(app, deps.settings.appId);

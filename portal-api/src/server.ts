@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
 import { buildPortalApi } from './app.ts';
+import { exposureWarning } from './auth/exposure.ts';
 import { systemClock } from './clock.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase, prepareDataFolder } from './db/connection.ts';
 import { refreshStatistics } from './db/maintenance.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Db } from './db/schema.ts';
@@ -61,7 +61,7 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  for (const dir of ['outbox', 'uploads']) mkdirSync(join(settings.dataDir, dir), { recursive: true });
+  prepareDataFolder(settings.dataDir);
   const db = await prepareDatabase(settings);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
@@ -79,6 +79,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
+  // Worked out before listening, so that it is printed with the start lines.
+  const warning = await exposureWarning(db, settings.host);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
   console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
   console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
   if (settings.seedDemo) printDemoSignIns(settings);
+  if (warning) console.warn(`\n${warning}`);
 }
 
 main().catch((err) => fail(`Falha ao iniciar o servidor: ${(err as Error).stack ?? err}`));

@@ -52,16 +52,20 @@ const trustProxyText = optionalText.transform((v, ctx): boolean | string[] => {
   return z.NEVER;
 });
 
+/** The demo accounts' password when PORTAL_DEMO_PASSWORD is unset: for a demo on this machine only. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const EnvSchema = z.object({
   PORT: numberText(8080, z.number().int().min(0).max(65535)),
-  HOST: withDefault('0.0.0.0'),
+  // This machine only unless told otherwise: a container or a server sets 0.0.0.0.
+  HOST: withDefault('127.0.0.1'),
   PORTAL_DATA_DIR: withDefault('data'),
   DATABASE_URL: optionalText.refine((v) => v === undefined || /^postgres(ql)?:\/\//i.test(v), {
     message: 'deve começar com postgres:// ou postgresql:// (deixe vazio para usar SQLite)',
   }),
-  PORTAL_DEMO_PASSWORD: withDefault('demo1234').refine((v) => v.length >= 8, {
+  PORTAL_DEMO_PASSWORD: withDefault(DEFAULT_DEMO_PASSWORD).refine((v) => v.length >= 8, {
     message: 'deve ter pelo menos 8 caracteres',
   }),
   PORTAL_SEED_DEMO: booleanText(true),

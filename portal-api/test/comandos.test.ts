@@ -43,10 +43,13 @@ const RECUSAS: Partial<Record<EndpointName, Recusa>> = {
   ExcluirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
 };
 
+/** Commands with nothing to refuse: signing out is done for whoever asks, even twice. */
+const SEM_RECUSA: EndpointName[] = ['EncerrarSessao'];
+
 describe('every command refuses the same way', () => {
   it('has a case for each command of the contract', () => {
     const comandos = Object.values(endpoints).filter((e) => e.kind === 'comando').map((e) => e.name);
-    expect(Object.keys(RECUSAS).sort()).toEqual(comandos.sort());
+    expect([...Object.keys(RECUSAS), ...SEM_RECUSA].sort()).toEqual(comandos.sort());
   });
 
   it.each(Object.entries(RECUSAS))('%s answers 200 with the refusal as text', async (nome, r) => {

@@ -101,9 +101,9 @@ describe('bulletins and uploads', () => {
     writeFileSync(join(pasta, 'nota.txt'), '<script>alert(1)</script>');
     const pdf = await t.app.inject({ method: 'GET', url: '/uploads/t1/boletins/b1.pdf' });
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.headers['x-content-type-options']]).toEqual([200, 'application/pdf', 'nosniff']);
+    // A kind the uploads area does not serve is not there at all.
     const txt = await t.app.inject({ method: 'GET', url: '/uploads/t1/boletins/nota.txt' });
-    expect(txt.headers['content-type']).toMatch(/^text\/plain/);
-    expect(txt.headers['x-content-type-options']).toBe('nosniff');
+    expect(txt.statusCode).toBe(404);
     for (const url of ['/uploads/t1/boletins/', '/uploads/t1/boletins', '/uploads/t1/']) {
       const res = await t.app.inject({ method: 'GET', url });
       expect([200, 301, 302]).not.toContain(res.statusCode);

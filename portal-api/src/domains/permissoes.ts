@@ -23,8 +23,8 @@ interface Alvos {
   'igreja.editar': Linha & { presbiterio_codigo: number | null; pastor_titular_codigo: number | null };
   /** File the church's yearly statistics. */
   'igreja.estatistica': Alvos['igreja.editar'];
-  /** A person's registry record ("Editar Perfil" for one's own). */
-  'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null };
+  /** A person's registry record ("Editar Perfil" for one's own): reading it and saving it. */
+  'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null; perfil: string };
   /** The figures of the whole convention. */
   'convencao.ver': null;
   /** Open the tenant's elections and run their check-in. */
@@ -49,15 +49,24 @@ function editarIgreja(u: Usuario, c: Alvos['igreja.editar']): boolean {
   return doProprioPresbiterio(u, c.presbiterio_codigo);
 }
 
+/** How far each profile reaches: a profile never opens the record of a higher one. */
+const NIVEL: Record<string, number> = { PN: 3, PR: 2, PA: 1 };
+const nivel = (perfil: string) => NIVEL[perfil] ?? 0;
+
+/** Everyone opens their own record; a "PN" every record; a "PR" those of their presbytery up to their own level. */
+function editarPessoa(u: Usuario, p: Alvos['pessoa.editar']): boolean {
+  if (!mesmoTenant(u, p)) return false;
+  if (p.codigo === u.pessoaId || u.perfil === 'PN') return true;
+  return doProprioPresbiterio(u, p.presbiterio_codigo) && nivel(p.perfil) <= nivel(u.perfil);
+}
+
 const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
   /** Every presbytery of the tenant for "PN", only their own for everyone else. */
   'presbiterio.ver': (u, p) => u.perfil === 'PN' || (u.presbiterioCodigo !== null && p.codigo === u.presbiterioCodigo),
   'presbiterio.editar': (u, p) => mesmoTenant(u, p) && (u.perfil === 'PN' || doProprioPresbiterio(u, p.codigo)),
   'igreja.editar': editarIgreja,
   'igreja.estatistica': editarIgreja,
-  /** Everyone may edit their own record. */
-  'pessoa.editar': (u, p) =>
-    mesmoTenant(u, p) && (p.codigo === u.pessoaId || u.perfil === 'PN' || doProprioPresbiterio(u, p.presbiterio_codigo)),
+  'pessoa.editar': editarPessoa,
   'convencao.ver': (u) => u.perfil === 'PN',
   /** The person's election flag decides, whatever the profile. */
   'eleicao.operar': (u) => u.permiteEleicao === true,

@@ -1,7 +1,10 @@
-import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { basename, join } from 'node:path';
+import { create as contentDisposition } from 'content-disposition';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings.ts';
+import { RefusalError } from '../http/errors.ts';
+import { conteudoConfere, tipoPeloNome, type TipoDeArquivo } from './tipos.ts';
 import { viewerRoutes } from './viewer.ts';
 
 export const UPLOADS_PREFIX = '/uploads/';
@@ -24,9 +27,29 @@ export function uploadPathOf(raw: string, request: FastifyRequest, settings: Set
   return url.pathname + url.search;
 }
 
+const NAO_ENCONTRADO = 'Arquivo não encontrado.';
+
 /**
- * Tenants' uploaded files under /uploads/<tenant>/..., with the media type of their name and
- * nosniff, so a browser never takes a file for another kind; no folder is ever listed.
+ * Headers of a served upload. The browser must take it for what it is (nosniff) and run
+ * nothing in it even when opened directly (sandbox); it is shown, not saved, under its own name.
+ */
+function uploadHeaders(reply: FastifyReply, path: string, tipo: TipoDeArquivo): void {
+  reply
+    .header('Content-Type', tipo.mediaType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "sandbox; default-src 'none'")
+    .header('Content-Disposition', contentDisposition(basename(path), { type: 'inline', fallback: nomeSeguro(basename(path)) }));
+}
+
+/** The plain-ASCII name for browsers that read only `filename`: accents dropped, anything odd as "_". */
+function nomeSeguro(nome: string): string {
+  return nome.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^\w.\- ]/g, '_');
+}
+
+/**
+ * Tenants' uploaded files under /uploads/<tenant>/..., and the viewer page for them. Only PDF,
+ * PNG, JPEG and WebP files are served, each when its name and its content agree; any other
+ * file answers 404 as if it were not there.
  */
 export function uploadRoutes(app: FastifyInstance, settings: Settings): void {
   app.register(fastifyStatic, {
@@ -35,9 +58,17 @@ export function uploadRoutes(app: FastifyInstance, settings: Settings): void {
     decorateReply: false,
     index: false,
     list: false,
-    dotfiles: 'deny',
+    dotfiles: 'ignore',
     suppressWarning: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    allowedPath: (path) => tipoPeloNome(path) !== null,
+    onFile: async (path) => {
+      const tipo = tipoPeloNome(path);
+      if (!tipo || !(await conteudoConfere(path, tipo))) throw new RefusalError(404, NAO_ENCONTRADO);
+    },
+    setHeaders: (reply, path) => {
+      const tipo = tipoPeloNome(path);
+      if (tipo) uploadHeaders(reply, path, tipo);
+    },
   });
   viewerRoutes(app, settings);
 }

@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { texto } from '@velmora/contract';
 import type { Settings } from '../settings.ts';
 import { escapeHtml } from '../text.ts';
 import { sendPage } from '../web/page.ts';
 import { uploadPathOf } from './routes.ts';
+import { tipoPeloNome, type TipoDeArquivo } from './tipos.ts';
 
 const PDFJS_PREFIX = '/viewer/pdfjs/';
-const IMAGE = /\.(png|jpe?g|gif|webp|bmp)$/i;
-const PDF = /\.pdf$/i;
 
 // pdf.js draws the pages on canvases, so a PDF shows in any browser, also in an in-app one
 // that has no PDF viewer of its own. Its legacy build runs on older engines too.
@@ -48,18 +48,14 @@ const PDF_SCRIPT = `(async () => {
 
 const STYLE = '<style>body{max-width:60rem}#documento canvas{display:block;width:100%;height:auto;margin:0 0 1rem;box-shadow:0 0 4px #999}</style>';
 
-function corpo(path: string): { body: string; script?: string } {
+function corpo(path: string, tipo: TipoDeArquivo): { body: string; script?: string } {
   const src = escapeHtml(path);
   const link = `<p><a href="${src}" target="_blank" rel="noopener">Abrir o documento</a></p>`;
-  const file = path.split('?')[0];
-  if (IMAGE.test(file)) return { body: `<img src="${src}" alt="Documento" style="max-width:100%">${link}` };
-  if (PDF.test(file)) {
-    return {
-      body: `${STYLE}<p id="aviso" role="status">Carregando documento...</p><div id="documento" data-src="${src}"></div>${link}`,
-      script: PDF_SCRIPT,
-    };
-  }
-  return { body: `<iframe src="${src}" title="Documento" style="width:100%;height:85vh;border:0"></iframe>${link}` };
+  if (tipo.imagem) return { body: `<img src="${src}" alt="Documento" style="max-width:100%">${link}` };
+  return {
+    body: `${STYLE}<p id="aviso" role="status">Carregando documento...</p><div id="documento" data-src="${src}"></div>${link}`,
+    script: PDF_SCRIPT,
+  };
 }
 
 /** The document viewer page for uploads, and the pdf.js files it loads. */
@@ -74,18 +70,20 @@ export function viewerRoutes(app: FastifyInstance, settings: Settings): void {
   });
   app.register(fastifyStatic, { root: fontsRoot, prefix: `${PDFJS_PREFIX}fontes/`, decorateReply: false, index: false, list: false });
 
-  const Query = z.object({ url: z.string().max(2000).optional() });
+  const Query = z.object({ url: texto.max(2000).optional() });
   app.withTypeProvider<ZodTypeProvider>().get('/viewer', { schema: { hide: true, querystring: Query } }, (request, reply) => {
     const path = request.query.url ? uploadPathOf(request.query.url, request, settings) : null;
-    if (!path) {
+    // Only the kinds the uploads area serves are embedded: PDF, PNG, JPEG and WebP.
+    const tipo = path ? tipoPeloNome(path.split('?')[0]) : null;
+    if (!path || !tipo) {
       return sendPage(reply, 400, {
         title: 'Documento não permitido',
-        body: '<h1>Documento não permitido</h1><p class="erro">Este visualizador só abre documentos enviados ao portal.</p>',
+        body: '<h1>Documento não permitido</h1><p class="erro">Este visualizador só abre documentos enviados ao portal: PDF ou imagens PNG, JPEG e WebP.</p>',
       });
     }
     return sendPage(reply, 200, {
       title: 'Documento',
-      ...corpo(path),
+      ...corpo(path, tipo),
       csp: "frame-src 'self'; worker-src 'self'; font-src 'self' data:; img-src 'self' data: blob:",
       scriptSrc: "'self'",
     });

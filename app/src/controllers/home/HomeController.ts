@@ -16,7 +16,7 @@ export interface HomeDeps {
   global: Global;
   keys: PersistedKeys;
   route: Pick<RouteService, 'go' | 'transitionTo' | 'reenter' | 'onEntered'>;
-  login: Pick<LoginService, 'BuscarUsuario'>;
+  login: Pick<LoginService, 'BuscarUsuario' | 'EncerrarSessao'>;
   caches: Pick<ResponseCaches, 'limparTodos'>;
   push: PushClient | null;
   alert: (message: string) => void;
@@ -116,12 +116,21 @@ export class HomeController extends ScreenController<HomeState> {
   btSair(): void {
     if (this.saindo) return;
     this.saindo = true;
-    this.deps.global.LimparGlobal();
     // A token stored by a sign-in in another window belongs to that window: leave it.
-    if (this.deps.keys.get('KeyToken') === this.tokenAnotado) this.deps.keys.remove('KeyToken');
+    const tokenProprio = this.tokenAnotado !== null && this.deps.keys.get('KeyToken') === this.tokenAnotado;
+    // The server ends the session too; going out does not wait for it, and works offline.
+    if (tokenProprio) this.encerrarNoServidor();
+    this.deps.global.LimparGlobal();
+    if (tokenProprio) this.deps.keys.remove('KeyToken');
     this.deps.caches.limparTodos();
     // Once out, this shell is gone; a navigation that did not happen leaves "Sair" usable again.
     void this.deps.route.go('Abertura').finally(() => (this.saindo = false));
+  }
+
+  private encerrarNoServidor(): void {
+    this.deps.login
+      .EncerrarSessao()
+      .error((_body, status) => console.warn(`EncerrarSessao answered ${status}; the session ends at its expiry`));
   }
 
   /** A menu entry: fold the menu, then go. */
