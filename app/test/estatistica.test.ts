@@ -189,7 +189,7 @@ describe('the statistics form on screen', () => {
 
   it('shows every section in order, recomputes as the user types, and empties to null', async () => {
     const p = await naTela({ ebdAlunosSede: 80, ebdAlunosCongregacoes: 40, alunoAnoAnterio: 100, finArrecadacao: 1234.5 });
-    const titulos = [...document.querySelectorAll('legend')].map((l) => l.textContent?.trim());
+    const titulos = [...document.querySelectorAll('[data-test="secao"]')].map((l) => l.textContent?.trim());
     expect(titulos).toEqual([
       'Quantidade Inicial de Membros', 'Membros Recebidos', 'Membros Demitidos', 'Crescimento da Igreja', 'Líderes',
       'Ministério Feminino', 'Evangelismo', 'Imóveis', 'Escola Bíblica Dominical', 'Assistência Social', 'Finanças',
