@@ -87,12 +87,6 @@ export type AnswerOf<E> = E extends Endpoint<z.ZodType, z.ZodType, infer A> ? z.
 /** A command answer: empty (or blank) text when done, otherwise the message to show. */
 export const textoComando = z.string();
 
-/**
- * The answer of a save whose screen reads only success or failure: "" when done, while a
- * refusal answers its 4xx status and text, since a text under status 200 would read as done.
- */
-export const feito = z.literal('');
-
 /** Whole numbers arrive in query strings as text; a number and its decimal text are equal. */
 export const codigo = z.coerce.number().int().nonnegative();
 

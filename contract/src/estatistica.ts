@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint, feito } from './endpoint.ts';
+import { codigo, endpoint } from './endpoint.ts';
 
 /** Figures worked out from the counts on the form; they are never stored nor sent. */
 export type FiguraDerivada = 'recebidos' | 'demitidos' | 'crescimentoMembros' | 'totalAlunos' | 'crescimentoEbd';
@@ -187,6 +187,12 @@ export type AnoEstatistica = z.infer<typeof AnoEstatistica>;
 export const SelecaoAnoEstatisticaQuery = z.object({ codIgreja: codigo });
 export const BuscarIgrejaEstatisticaQuery = z.object({ codIgreja: codigo, ano: codigo.optional() });
 
+/**
+ * The answer of a save whose screen reads only success or failure: an empty text when done,
+ * while a refusal answers its 4xx status and text (a text under status 200 would read as done).
+ */
+export const SEM_CONTEUDO = { mediaType: 'text/plain; charset=utf-8' } as const;
+
 export const estatisticaEndpoints = {
   SelecaoAnoEstatistica: endpoint({
     name: 'SelecaoAnoEstatistica',
@@ -207,6 +213,7 @@ export const estatisticaEndpoints = {
     method: 'POST',
     summary: "Saves the counts and the amount of a church's statistics return",
     body: SalvarIgrejaEstatisticaBody,
-    answer: feito,
+    answer: z.literal(''),
+    texto: SEM_CONTEUDO,
   }),
 };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { codigo, endpoint, feito } from './endpoint.ts';
+import { codigo, endpoint } from './endpoint.ts';
+import { SEM_CONTEUDO } from './estatistica.ts';
 
 /** Largest picture a save takes, counted in bytes once the base64 is decoded ("1MB"). */
 export const LIMITE_FOTO_BYTES = 1_000_000;
@@ -34,6 +35,7 @@ export const fotoEndpoints = {
     method: 'POST',
     summary: 'Stores a JPEG, PNG or WebP picture (at most 1 MB) as a small JPEG without metadata',
     body: SalvarFotoBody,
-    answer: feito,
+    answer: z.literal(''),
+    texto: SEM_CONTEUDO,
   }),
 };
