@@ -26,6 +26,7 @@ import { CaixaMensagemService } from '@/services/caixa-mensagem/caixa-mensagem.s
 import { EleicaoService } from '@/services/eleicao/eleicao.service.ts';
 import { CameraService } from '@/services/camera/camera.service.ts';
 import { BrowserFileSaver } from '@/platform/file-saver.ts';
+import { PastorAlterarFotoService } from '@/services/pastor/pastor-alterar-foto.service.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -95,8 +96,10 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     graficos: new GraficosService(),
     caixaMensagem: new CaixaMensagemService(),
     eleicao: new EleicaoService(http, global),
-    camera: new CameraService(platform.scanner ?? null),
+    // The device plugins behind it load on first use.
+    camera: new CameraService(platform.scanner ?? null, platform.camera ?? null),
     files: platform.files ?? new BrowserFileSaver(),
+    pastorAlterarFoto: new PastorAlterarFotoService(http, global),
   };
   return { context, router };
 }

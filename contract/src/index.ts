@@ -4,6 +4,8 @@ export * from './home.ts';
 export * from './registro.ts';
 export * from './eleicao.ts';
 export * from './mural.ts';
+export * from './estatistica.ts';
+export * from './foto.ts';
 export * from './rules/index.ts';
 
 import { acessoEndpoints } from './acesso.ts';
@@ -11,6 +13,8 @@ import { homeEndpoints } from './home.ts';
 import { mensagemEndpoints, registroEndpoints } from './registro.ts';
 import { eleicaoEndpoints } from './eleicao.ts';
 import { muralEndpoints } from './mural.ts';
+import { estatisticaEndpoints } from './estatistica.ts';
+import { fotoEndpoints } from './foto.ts';
 
 /** Every portal endpoint by name; both the server and the app are built from this table. */
 export const endpoints = {
@@ -20,5 +24,7 @@ export const endpoints = {
   ...mensagemEndpoints,
   ...eleicaoEndpoints,
   ...muralEndpoints,
+  ...estatisticaEndpoints,
+  ...fotoEndpoints,
 };
 export type EndpointName = keyof typeof endpoints;

@@ -16,6 +16,8 @@ import {
   acessoEndpoints,
   eleicaoEndpoints,
   endpoints,
+  estatisticaEndpoints,
+  fotoEndpoints,
   homeEndpoints,
   mensagemEndpoints,
   muralEndpoints,
@@ -23,7 +25,7 @@ import {
 } from '../src/index.ts';
 
 describe('endpoint tables', () => {
-  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints };
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints, estatisticaEndpoints, fotoEndpoints };
 
   it('files each endpoint under its own name', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);

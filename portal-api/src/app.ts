@@ -9,6 +9,8 @@ import { eleicaoRoutes } from './domains/eleicao/routes.ts';
 import { selecaoPresbiterioRoutes } from './domains/presbiterio/selecao.routes.ts';
 import { cepRoutes } from './domains/cep/routes.ts';
 import { igrejaRoutes } from './domains/igreja/routes.ts';
+import { estatisticaRoutes } from './domains/estatistica/routes.ts';
+import { fotoRoutes } from './domains/foto/routes.ts';
 import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
@@ -121,6 +123,8 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     presbiterioRoutes(router, deps);
     pastorRoutes(router, deps);
     igrejaRoutes(router, deps);
+    estatisticaRoutes(router, deps);
+    fotoRoutes(router, deps);
     cepRoutes(router, deps);
     mensagemRoutes(router, deps);
     eleicaoRoutes(router, deps);

@@ -23,6 +23,7 @@ import type { CaixaMensagemService } from './caixa-mensagem/caixa-mensagem.servi
 import type { EleicaoService } from './eleicao/eleicao.service.ts';
 import type { CameraService } from './camera/camera.service.ts';
 import type { FileSaver } from '@/platform/file-saver.ts';
+import type { PastorAlterarFotoService } from './pastor/pastor-alterar-foto.service.ts';
 
 /** What the composition root hands to every layout, which passes it on to its controller. */
 export interface PortalContext {
@@ -50,6 +51,7 @@ export interface PortalContext {
   eleicao: EleicaoService;
   camera: CameraService;
   files: FileSaver;
+  pastorAlterarFoto: PastorAlterarFotoService;
 }
 
 export const PORTAL: InjectionKey<PortalContext> = Symbol('portal');

@@ -3,6 +3,7 @@ import type { Db } from './schema.ts';
 import { acesso } from './migrations/2026-12-23-acesso.ts';
 import { registro } from './migrations/2026-12-23-registro.ts';
 import { ordem } from './migrations/2026-12-24-ordem.ts';
+import { estatisticaFoto } from './migrations/2026-12-26-estatistica-foto.ts';
 import { mural } from './migrations/2026-12-27-mural.ts';
 import { eleicao } from './migrations/2026-12-28-eleicao.ts';
 import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-acesso': acesso,
   '2026-12-23-registro': registro,
   '2026-12-24-ordem': ordem,
+  '2026-12-26-estatistica-foto': estatisticaFoto,
   '2026-12-27-mural': mural,
   '2026-12-28-eleicao': eleicao,
   '2026-12-28-pesquisa': pesquisa,

@@ -1,4 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { CampoContagem } from '@velmora/contract';
 
 /*
  * Row types. Flags are 0/1 integers and instants are ISO 8601 UTC texts, so SQLite and
@@ -248,6 +249,17 @@ export interface EleicaoRegistrosTable {
   registrado_por: number;
 }
 
+/** A church's yearly statistics return: one row per church and year, counts named as the record's fields. */
+export type ChurchStatisticsTable = { [K in CampoContagem]: number | null } & {
+  tenant_id: string;
+  igreja_codigo: number;
+  ano: number;
+  /** Reais, rounded to cents when read. */
+  fin_arrecadacao: number | null;
+  concluido: Flag;
+  atualizado_em: Instant;
+};
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -266,6 +278,7 @@ export interface Database {
   publicacao_curtidas: PublicacaoCurtidasTable;
   comentario_curtidas: ComentarioCurtidasTable;
   boletins: BoletinsTable;
+  church_statistics: ChurchStatisticsTable;
 }
 
 export type Db = Kysely<Database>;

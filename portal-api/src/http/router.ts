@@ -62,6 +62,8 @@ export interface EndpointOptions {
   tag?: Dominio;
   formBody?: boolean;
   oauthErrors?: boolean;
+  /** Largest body this endpoint reads, in bytes; Fastify's default when absent. */
+  bodyLimit?: number;
 }
 
 const BEARER = /^bearer[ \t]+([A-Za-z0-9\-._~+/]+=*)[ \t]*$/i;
@@ -120,6 +122,7 @@ export function createRouter(app: FastifyInstance, deps: Deps) {
         ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
       },
       config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
+      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
       handler: async (request, reply) => {
         const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;

@@ -26,6 +26,8 @@ export interface HomeState {
   DadosPessoa: Usuario | null;
   carregandoInformacoes: boolean;
   menuAberto: boolean;
+  /** The membership card dialog is open. */
+  mostraCarteirinha: boolean;
 }
 
 /** The main menu shell: loads the user, fills the session, watches the token, signs out. */
@@ -34,7 +36,7 @@ export class HomeController extends ScreenController<HomeState> {
   private saindo = false;
 
   constructor(private readonly deps: HomeDeps) {
-    super({ DadosPessoa: null, carregandoInformacoes: false, menuAberto: false });
+    super({ DadosPessoa: null, carregandoInformacoes: false, menuAberto: false, mostraCarteirinha: false });
     this.tokenAnotado = deps.keys.get('KeyToken');
   }
 
@@ -156,9 +158,14 @@ export class HomeController extends ScreenController<HomeState> {
     void this.deps.route.reenter(state);
   }
 
-  /** The membership card dialog arrives with the card screen; nothing opens yet. */
+  /** Opens the membership card over the current screen; each opening asks the portal anew. */
   btCarteirinha(): void {
     this.state.menuAberto = false;
+    this.state.mostraCarteirinha = true;
+  }
+
+  fecharCarteirinha(): void {
+    this.state.mostraCarteirinha = false;
   }
 
   alternarMenu(): void {

@@ -5,6 +5,8 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { DEMO_ACCOUNTS, DEMO_PASTOR_CHURCH } from './accounts.ts';
 import { buildCepRows } from './ceps.ts';
 import { buildEleicaoRows } from './eleicoes.ts';
+import { buildEstatisticaRows } from './estatisticas.ts';
+import { anoEmSaoPaulo } from '../../domains/estatistica/service.ts';
 import { buildTenantRows, type TenantPlan, type TenantRows } from './tenant-data.ts';
 import { espalharDatas, seedBoletins, seedMural } from './mural.ts';
 import { diaNoBrasil } from '../../datas-brasil.ts';
@@ -64,6 +66,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
         await seedMural(trx, tenant.id, rows, accounts.map((a) => a.codigo), options.clock.now(), tenant.plan.seed + 1);
         await seedBoletins(trx, tenant.id, tenant.banco, options.clock.now(), tenant.plan.seed + 2, options.uploadsDir);
       }
+      const sempre = tenant.plan.seniorPastor ? [tenant.plan.seniorPastor.igreja] : [];
+      const anoAtual = anoEmSaoPaulo(options.clock.now());
+      await insertChunked(trx, 'church_statistics', buildEstatisticaRows(tenant.plan.seed + 7, rows.churches, anoAtual, now, sempre));
     }
     await insertChunked(trx, 'ceps', buildCepRows(seeded));
     const eleicoes = buildEleicaoRows('demo', seeded[0].people, options.clock.now(), DEMO_ACCOUNTS[0].codigo);
