@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint } from './endpoint.ts';
+import { codigo, endpoint, texto } from './endpoint.ts';
 import { SEM_CONTEUDO } from './estatistica.ts';
 
 /** Largest picture a save takes, counted in bytes once the base64 is decoded ("1MB"). */
@@ -17,7 +17,7 @@ export const PessoaFoto = z
 export type PessoaFoto = z.infer<typeof PessoaFoto>;
 
 /** Only `codigo` (whose photo) and `foto` are read; null removes the photo. */
-export const SalvarFotoBody = z.object({ codigo: z.number().int().nonnegative(), foto: z.string().nullable() }).loose();
+export const SalvarFotoBody = z.object({ codigo: z.number().int().nonnegative(), foto: texto.nullable() }).loose();
 export type SalvarFotoBody = z.infer<typeof SalvarFotoBody>;
 
 export const BuscarFotoQuery = z.object({ CodigoPessoa: codigo });

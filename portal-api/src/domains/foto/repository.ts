@@ -3,7 +3,7 @@ import { atualizarNoTenant, doTenant } from '../../db/tenant.ts';
 
 export async function findPessoa(db: Executor, tenantId: string, codigo: number) {
   return doTenant(db, 'people', tenantId)
-    .select(['tenant_id', 'codigo', 'nome', 'presbiterio_codigo', 'foto'])
+    .select(['tenant_id', 'codigo', 'nome', 'presbiterio_codigo', 'perfil', 'foto'])
     .where('codigo', '=', codigo)
     .executeTakeFirst();
 }
