@@ -34,10 +34,10 @@ test.describe('uploaded documents', () => {
     writeFileSync(join(pasta, 'pagina.html'), '<script>document.title = "executou"</script>');
   });
 
-  test('the viewer shows an uploaded PDF in the browser\'s PDF viewer', async ({ page }) => {
+  test('the viewer draws an uploaded PDF served under its sandbox headers', async ({ page }) => {
     await page.goto('/viewer?url=/uploads/demo/testes/boletim.pdf');
-    await expect(page.locator('iframe[title="Documento"]')).toBeVisible();
-    await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-extension://'))).toBe(true);
+    await expect(page.locator('#documento')).toHaveAttribute('data-paginas', '1');
+    await expect(page.locator('#documento canvas')).toHaveCount(1);
   });
 
   test('an uploaded page is neither served nor embedded, so nothing in it runs', async ({ page }) => {
