@@ -14,7 +14,7 @@ import { ehEnderecoDeApp } from './services/global.ts';
 async function start(): Promise<void> {
   dayjs.locale('pt-br');
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = createPlatform();
+  const platform = await createPlatform();
   // Pages opened from the device's files have no server to answer deep links: keep the state in the fragment.
   const history = ehEnderecoDeApp(window.location.href) ? createWebHashHistory() : createWebHistory();
   const { context, router } = await createPortal({ settings, platform, history, fetch: window.fetch.bind(window) });

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { DeviceSecureStorage } from './secure-storage.ts';
 import { BrowserStorage, PreferencesStorage, type KeyValueStorage } from './storage.ts';
-import { DevicePushClient, type PushClient } from './push.ts';
-import { DeviceBrowser, WindowOpener, type ExternalBrowser } from './external-browser.ts';
+import type { PushClient } from './push.ts';
+import { WindowOpener, type ExternalBrowser } from './external-browser.ts';
 import type { Geocoder } from './geocoder.ts';
 
 export type { KeyValueStorage } from './storage.ts';
@@ -25,13 +25,15 @@ export interface Platform {
   pageAddress(): string;
 }
 
-export function createPlatform(): Platform {
+/** The device plugins load only in the phone build, so the browser's first screen stays light. */
+export async function createPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const common = {
     alert: (message: string) => window.alert(message),
     pageAddress: () => window.location.href,
   };
   if (native) {
+    const [{ DevicePushClient }, { DeviceBrowser }] = await Promise.all([import('./push-device.ts'), import('./browser-device.ts')]);
     return {
       ...common,
       storage: new PreferencesStorage(),
