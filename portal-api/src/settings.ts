@@ -99,6 +99,9 @@ const EnvSchema = z.object({
   LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
 });
 
+/** Every environment variable the server reads. */
+export const SETTING_NAMES = Object.keys(EnvSchema.shape);
+
 export interface Settings {
   port: number;
   host: string;
