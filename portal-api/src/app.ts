@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { API_BASE_PATH } from '@velmora/contract';
@@ -23,6 +24,8 @@ import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
 import { docsRoutes } from './web/docs.ts';
+import { healthRoutes } from './web/health.ts';
+import { securityHeaders } from './web/security.ts';
 import { appRoutes } from './web/static-app.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 
@@ -112,7 +115,10 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   scheduleCleanup(app, deps, cleanupEveryMs);
   installErrorHandler(app);
   formBodyParser(app);
-  appIdCheck(app, deps.settings.appId);
+  app.register(securityHeaders, { settings: deps.settings });
+  // After the security plugins, so that refusals carry their headers and preflights skip it.
+  app.register(fp(async (root) => appIdCheck(root, deps.settings.appId)));
+  healthRoutes(app, deps.db);
 
   docsRoutes(app, deps.settings);
   app.register(async (api) => {

@@ -59,6 +59,33 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
   return db;
 }
 
+/** Longest wait for requests in flight before the process leaves anyway. */
+const STOP_DEADLINE_MS = 10_000;
+
+/**
+ * SIGTERM (process managers, `docker stop`) and SIGINT (Ctrl+C) stop taking connections,
+ * let the requests in flight finish, close the database and exit; a stop that hangs is cut
+ * short at the deadline with a non-zero exit.
+ */
+function stopOnSignals(shutdown: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal} recebido: encerrando o servidor...`);
+    setTimeout(() => {
+      console.error(`O servidor não encerrou em ${STOP_DEADLINE_MS / 1000} s; saindo assim mesmo.`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    shutdown().then(
+      () => process.exit(0),
+      (err: unknown) => fail(`Falha ao encerrar o servidor: ${(err as Error).stack ?? err}`),
+    );
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   prepareDataFolder(settings.dataDir);
@@ -71,13 +98,10 @@ async function main(): Promise<void> {
   });
   const app = buildPortalApi({ db, settings, clock: systemClock, mailer });
 
-  const stop = async () => {
+  stopOnSignals(async () => {
     await app.close();
     await db.destroy();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  });
 
   // Worked out before listening, so that it is printed with the start lines.
   const warning = await exposureWarning(db, settings.host);

@@ -55,6 +55,19 @@ const trustProxyText = optionalText.transform((v, ctx): boolean | string[] => {
 /** The demo accounts' password when PORTAL_DEMO_PASSWORD is unset: for a demo on this machine only. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
+/** A comma-separated list of origins such as `https://pagamentos.example`; empty for none. */
+const originListText = optionalText.transform((v, ctx): string[] => {
+  if (v === undefined) return [];
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.filter((e) => !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(e) || !URL.canParse(e));
+  if (bad.length === 0) return entries;
+  ctx.addIssue({ code: 'custom', message: `use origens separadas por vírgula, como https://exemplo.com.br (inválido: "${bad.join('", "')}")` });
+  return z.NEVER;
+});
+
+/** The card-tokenisation facility of the payment gateway, production and sandbox. */
+const DEFAULT_GATEWAY_ORIGINS = ['https://api.gerencianet.com.br', 'https://sandbox.gerencianet.com.br'];
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const EnvSchema = z.object({
@@ -85,8 +98,13 @@ const EnvSchema = z.object({
   ),
   PORTAL_CEP_TIMEOUT_MS: numberText(3000, z.number().int().min(100).max(60_000)),
   PORTAL_TRUST_PROXY: trustProxyText,
+  PORTAL_CORS_ORIGINS: originListText,
+  PORTAL_GATEWAY_ORIGINS: originListText.transform((v) => (v.length > 0 ? v : DEFAULT_GATEWAY_ORIGINS)),
   LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
 });
+
+/** Every environment variable the server reads. */
+export const SETTING_NAMES = Object.keys(EnvSchema.shape);
 
 export interface Settings {
   port: number;
@@ -114,6 +132,10 @@ export interface Settings {
    * count clients and not the proxy: false (none), true (any peer) or addresses and CIDRs.
    */
   trustProxy: boolean | string[];
+  /** Origins besides the native app's own that may call the API from another page. */
+  corsOrigins: string[];
+  /** Origins of the payment gateway's card facility, which the app's pages load and call. */
+  gatewayOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -143,5 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     cepProviderUrl: e.PORTAL_CEP_URL,
     cepProviderTimeoutMs: e.PORTAL_CEP_TIMEOUT_MS,
     trustProxy: e.PORTAL_TRUST_PROXY,
+    corsOrigins: e.PORTAL_CORS_ORIGINS,
+    gatewayOrigins: e.PORTAL_GATEWAY_ORIGINS,
   };
 }

@@ -1,7 +1,7 @@
 import { DeviceSecureStorage } from './secure-storage.ts';
 import { PreferencesStorage } from './preferences-storage.ts';
-import { DevicePushClient } from './push.ts';
-import { DeviceBrowser } from './external-browser.ts';
+import { DevicePushClient } from './push-device.ts';
+import { DeviceBrowser } from './browser-device.ts';
 import { MlKitScanner } from './scanner.ts';
 import { CapacitorCamera } from './camera.ts';
 import type { Platform } from './index.ts';

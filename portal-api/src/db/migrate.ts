@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './schema.ts';
 import { acesso } from './migrations/2026-12-23-acesso.ts';
 import { registro } from './migrations/2026-12-23-registro.ts';
