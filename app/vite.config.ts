@@ -26,6 +26,7 @@ export default defineConfig({
       '/viewer': apiTarget,
       '/docs': apiTarget,
       '/recuperar-senha': apiTarget,
+      '/gateway-sandbox': apiTarget,
     },
   },
   css: { postcss: { plugins: [purgeBootstrap] } },
