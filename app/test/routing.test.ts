@@ -18,7 +18,7 @@ describe('addresses', () => {
     ['/Home', 'Home'],
   ])('%s is the state %s', async (address, state) => {
     const { router, transport } = await buildPortal({ stored: { KeyToken: 't' } });
-    transport.on('ComboExtratoAno', { json: [] });
+    transport.on(endpoints.ComboExtratoAno, { json: [] });
     await router.push(address);
     expect(router.currentRoute.value.name).toBe(state);
   });

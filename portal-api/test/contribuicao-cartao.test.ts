@@ -45,8 +45,9 @@ async function contribuir(corpo: Record<string, unknown>, email = 'ana@t1.org') 
   });
 }
 
-const pagos = async () =>
-  (await t.db.selectFrom('contribuicoes').select(['situacao', 'valor_centavos']).where('tipo', '=', 'cartao').execute());
+const cartoes = (situacao: string) =>
+  t.db.selectFrom('contribuicoes').select(['situacao', 'valor_centavos']).where('tipo', '=', 'cartao').where('situacao', '=', situacao).orderBy('codigo').execute();
+const pagos = () => cartoes('pago');
 
 describe('the sandbox tokenisation facility', () => {
   it.each([
@@ -91,6 +92,9 @@ describe('EfetuarContribuicao by card', () => {
     const depois = await pagos();
     expect(depois).toHaveLength(antes + 1);
     expect(depois.at(-1)).toEqual({ situacao: 'pago', valor_centavos: 25050 });
+    // The refused second attempt is kept as refused, never left pending.
+    expect(await cartoes('pendente')).toEqual([]);
+    expect(await cartoes('recusado')).toHaveLength(1);
   });
 
   it('refuses a token older than 10 minutes, and one the gateway never issued', async () => {

@@ -1,16 +1,15 @@
-import type { ItemExtrato, OpcaoAno } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import { api } from '../api.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
 /** The signed-in user's contribution statement; never cached, the portal knows who from the token. */
 export class ExtratoContribuicaoService {
   constructor(protected readonly http: ServicoHttpVelmora) {}
 
-  ComboExtratoAno(): AsyncResult<OpcaoAno[]> {
-    return this.http.Get<OpcaoAno[]>('ComboExtratoAno');
+  ComboExtratoAno() {
+    return this.http.Get(api.ComboExtratoAno);
   }
 
-  ListaExtratoContribuicao(Ano: number): AsyncResult<ItemExtrato[]> {
-    return this.http.Get<ItemExtrato[]>('ListarExtratoContribuicao', { Ano });
+  ListaExtratoContribuicao(Ano: number) {
+    return this.http.Get(api.ListarExtratoContribuicao, { Ano });
   }
 }

@@ -1,6 +1,9 @@
-import { CAMPOS_CARTAO, type ConfiguracaoFinanceira, type DadosPagamento, type DadosPagamentoEfetuado } from '@velmora/contract';
-import type { AsyncResult } from '../async-result.ts';
+import type { CAMPOS_CARTAO, DadosPagamento } from '@velmora/contract';
+import { api } from '../api.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+
+// Named here rather than imported, so the screen does not load the contract's schemas for them.
+const CAMPOS_DO_CARTAO: typeof CAMPOS_CARTAO = ['cartaoNumero', 'cartaoVerificacao', 'cartaoVencimento'];
 
 /** The payment record as the screen fills it: the card fields live only here and at the gateway. */
 export type DadosPagamentoTela = Partial<Omit<DadosPagamento, (typeof CAMPOS_CARTAO)[number]>> & {
@@ -13,7 +16,7 @@ export type DadosPagamentoTela = Partial<Omit<DadosPagamento, (typeof CAMPOS_CAR
 /** The record as the portal receives it: every card field left out, the token kept. */
 export function semDadosDeCartao(dados: DadosPagamentoTela): DadosPagamento {
   const copia: Record<string, unknown> = { ...dados };
-  for (const campo of CAMPOS_CARTAO) delete copia[campo];
+  for (const campo of CAMPOS_DO_CARTAO) delete copia[campo];
   return copia as DadosPagamento;
 }
 
@@ -21,11 +24,11 @@ export function semDadosDeCartao(dados: DadosPagamentoTela): DadosPagamento {
 export class ProxyPagamentoService {
   constructor(protected readonly http: ServicoHttpVelmora) {}
 
-  buscarConfiguracoes(): AsyncResult<ConfiguracaoFinanceira> {
-    return this.http.Get<ConfiguracaoFinanceira>('BuscarConfiguracoesPagamentoOnline');
+  buscarConfiguracoes() {
+    return this.http.Get(api.BuscarConfiguracoesPagamentoOnline);
   }
 
-  efetuarContribuicao(dadosPagamento: DadosPagamentoTela): AsyncResult<DadosPagamentoEfetuado> {
-    return this.http.Post<DadosPagamentoEfetuado>('EfetuarContribuicao', undefined, semDadosDeCartao(dadosPagamento));
+  efetuarContribuicao(dadosPagamento: DadosPagamentoTela) {
+    return this.http.Post(api.EfetuarContribuicao, undefined, semDadosDeCartao(dadosPagamento));
   }
 }

@@ -14,7 +14,7 @@ const CARTEIRA = '17';
 /** Folder of boleto documents inside a tenant's uploads. */
 export const PASTA_BOLETOS = 'boletos';
 
-type Linha = Omit<Parameters<typeof repo.inserirContribuicao>[1], 'tipo' | 'situacao'>;
+type Linha = Omit<Parameters<typeof repo.inserirContribuicao>[2], 'tipo' | 'situacao'>;
 
 export interface BoletoEmitido {
   linhaFormatada: string;
@@ -41,7 +41,7 @@ export async function emitirBoleto(
   const caminho = join(deps.settings.dataDir, 'uploads', auth.banco, arquivo);
   try {
     return await deps.db.transaction().execute(async (trx) => {
-      const codigo = await repo.inserirContribuicao(trx, { ...row, tipo: 'boleto', situacao: 'pendente' });
+      const codigo = await repo.inserirContribuicao(trx, auth.tenantId, { ...row, tipo: 'boleto', situacao: 'pendente' });
       const { banco, convenio } = deps.settings.boleto;
       const barras = codigoDeBarras({ banco, vencimento, valorCentavos: row.valor_centavos, campoLivre: campoLivre(convenio, codigo, CARTEIRA) });
       const linha = linhaDigitavel(barras);

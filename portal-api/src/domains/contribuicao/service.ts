@@ -10,7 +10,7 @@ import type { Session } from '../../auth/repository.ts';
 import type { Deps } from '../../http/router.ts';
 import { RefusalError } from '../../http/errors.ts';
 import type { GatewayPagamento } from '../../gateway/adapter.ts';
-import { podeEditarPessoa } from '../registro-permissoes.ts';
+import { pode } from '../permissoes.ts';
 import { dadosPessoaisFaltantes } from './dados-pessoais.ts';
 import { anoNoBrasil } from './datas.ts';
 import { emitirBoleto } from './emissao-boleto.ts';
@@ -51,7 +51,7 @@ export async function buscarConfiguracoes(deps: ContribuicaoDeps, auth: Session,
   return {
     contribuicaoOnline: config?.contribuicao_online === 1,
     dadosPessoaisCorretos: dadosPessoaisFaltantes(pessoa).length === 0,
-    podeAlterarCadastro: podeEditarPessoa(auth, pessoa),
+    podeAlterarCadastro: pode(auth, 'pessoa.editar', pessoa),
     visualizarExtrato: config ? config.visualizar_extrato === 1 : true,
     categorias: categorias.map((c) => ({ codCategoria: c.codigo, descricaoCategoria: c.descricao })),
     urlApiToken: deps.gateway.urlApiToken(origem),
@@ -121,7 +121,6 @@ async function registrar(deps: ContribuicaoDeps, auth: Session, dados: DadosPaga
 
   const agora = deps.clock.now();
   const base = {
-    tenant_id: auth.tenantId,
     pessoa_codigo: pessoa.codigo,
     categoria_codigo: categoria.codigo,
     igreja_codigo: pessoa.igreja_codigo,
@@ -139,25 +138,25 @@ async function registrar(deps: ContribuicaoDeps, auth: Session, dados: DadosPaga
 
 /**
  * The contribution is written first, as pending, so that a charge the gateway made is never
- * without its record; it becomes paid once charged and goes away when the charge is refused.
+ * without its record; it becomes paid once charged, refused when the charge is refused.
  */
 async function pagarComCartao(
   deps: ContribuicaoDeps,
   auth: Session,
-  row: Omit<Parameters<typeof repo.inserirContribuicao>[1], 'tipo' | 'situacao'>,
+  row: Omit<Parameters<typeof repo.inserirContribuicao>[2], 'tipo' | 'situacao'>,
   token: string,
   descricao: string,
 ): Promise<DadosPagamentoEfetuado> {
   if (token.trim() === '' || token === 'boleto') throw recusa(RECUSAS.token);
-  const codigo = await repo.inserirContribuicao(deps.db, { ...row, tipo: 'cartao', situacao: 'pendente' });
+  const codigo = await repo.inserirContribuicao(deps.db, auth.tenantId, { ...row, tipo: 'cartao', situacao: 'pendente' });
   const cobranca = await deps.gateway
     .cobrar({ paymentToken: token, valorCentavos: row.valor_centavos, descricao })
     .catch(async (err: unknown) => {
-      await repo.excluirContribuicao(deps.db, auth.tenantId, codigo);
+      await repo.atualizarContribuicao(deps.db, auth.tenantId, codigo, { situacao: 'recusado' });
       throw err;
     });
   if (!cobranca.ok) {
-    await repo.excluirContribuicao(deps.db, auth.tenantId, codigo);
+    await repo.atualizarContribuicao(deps.db, auth.tenantId, codigo, { situacao: 'recusado' });
     throw new Recusa(cobranca.codigo, cobranca.mensagem);
   }
   await repo.atualizarContribuicao(deps.db, auth.tenantId, codigo, { situacao: 'pago' });
