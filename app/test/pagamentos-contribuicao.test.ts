@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { endpoints, type ConfiguracaoFinanceira, type DadosPagamentoEfetuado } from '@velmora/contract';
 import { getBandeiraCartao, registroCartao } from '@/controllers/pagamentos/cartao.ts';
 import { MSG, ProxyPagamentoController } from '@/controllers/pagamentos/ProxyPagamentoController.ts';
+import { HttpGatewayPagamento } from '@/platform/gateway.ts';
 import { flush } from './harness.ts';
 import { registroPortal, type RegistroPortal } from './registro-harness.ts';
 
@@ -358,5 +359,45 @@ describe('the statement panel', () => {
     await flush();
     expect(erros(p)).toEqual(['Extrato indisponível']);
     expect([p.ctrl.state.loadingSimples, p.ctrl.state.ListaExtratoContribuicao, p.ctrl.state.SomaValor]).toEqual([false, [], 0.1]);
+  });
+});
+
+describe('the HTTP gateway facility', () => {
+  const cartao = { brand: 'visa', number: '4111 1111 1111 1111', cvv: '123', expiration_month: '12', expiration_year: '2030' };
+
+  it('reports ready after its set-up, is set up once per identifier and posts the card record as JSON', async () => {
+    const pedidos: { url: string; body: unknown }[] = [];
+    const g = new HttpGatewayPagamento(async (url, init) => {
+      pedidos.push({ url, body: JSON.parse(String(init.body)) });
+      return new Response(JSON.stringify({ data: { payment_token: 'tk-1' } }));
+    });
+    expect(g.isReady('conta-1')).toBe(false);
+    g.setup('https://gw.test/token', 'conta-1');
+    const prontos: number[] = [];
+    g.whenReady(() => prontos.push(1));
+    g.whenReady(() => prontos.push(2));
+    expect(prontos).toEqual([]);
+    await flush();
+    expect([g.isReady('conta-1'), g.isReady('outra'), prontos]).toEqual([true, false, [1, 2]]);
+    g.setup('https://outro.test', 'conta-1');
+    expect(g.isReady('conta-1')).toBe(true);
+    const respostas: unknown[] = [];
+    g.getPaymentToken(cartao, (erro, resposta) => respostas.push([erro, resposta]));
+    await flush();
+    expect(pedidos).toEqual([{ url: 'https://gw.test/token', body: { tokenIntegracao: 'conta-1', ...cartao } }]);
+    expect(respostas).toEqual([[null, { data: { payment_token: 'tk-1' } }]]);
+  });
+
+  it.each([
+    ['an error answer', async () => new Response(JSON.stringify({ code: 3500058, message: 'inválido' }), { status: 400 }), { code: 3500058, message: 'inválido' }],
+    ['an unreadable answer', async () => new Response('<html>'), { code: 0, message: undefined }],
+    ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), { code: 0 }],
+  ])('%s calls back exactly once with an error', async (_nome, resposta, erro) => {
+    const g = new HttpGatewayPagamento(resposta as () => Promise<Response>);
+    g.setup('https://gw.test/token', 'conta-1');
+    const chamadas: unknown[] = [];
+    g.getPaymentToken(cartao, (e, r) => chamadas.push([e, r]));
+    await flush();
+    expect(chamadas).toEqual([[erro, null]]);
   });
 });
