@@ -114,7 +114,9 @@ describe('EfetuarContribuicao by card', () => {
       expect(res.statusCode).toBe(400);
       expect(res.body).toContain(CARTAO_NAO_ACEITO);
       expect(await pagos()).toHaveLength(antes);
+      // Neither this body nor the card records posted to the sandbox reach a log line.
       expect(t.logs.join('\n')).not.toContain('4111111111111111');
+      expect(t.logs.join('\n')).not.toContain('4111 1111');
       // The token was not spent by the refused call.
       expect((await contribuir({ cartaoTokenPagamento: token })).json().codigoErro).toBe('');
     },
