@@ -51,8 +51,11 @@ test.describe('contributions', () => {
     const popup = context.waitForEvent('page');
     await page.getByText('Link Boleto').click();
     const viewer = await popup;
-    await viewer.waitForLoadState();
-    const src = await viewer.locator('iframe').getAttribute('src');
+    await expect(viewer).toHaveURL(/\/viewer\?url=\/uploads\/demo\/boletos\/[0-9a-f]+\.pdf$/);
+    // The viewer's PDF reader opens the document and draws its one page.
+    await expect(viewer.locator('#documento')).toHaveAttribute('data-paginas', '1', { timeout: 15_000 });
+    await expect(viewer.locator('#documento canvas')).toHaveCount(1);
+    const src = await viewer.locator('#documento').getAttribute('data-src');
     expect(src).toMatch(/^\/uploads\/demo\/boletos\/[0-9a-f]+\.pdf$/);
     const pdf = await viewer.request.get(src!);
     expect(pdf.headers()['content-type']).toContain('application/pdf');
