@@ -54,6 +54,7 @@ export async function dadosDaPessoa(db: Executor, tenantId: string, codigo: numb
       'uf',
       'igreja_codigo',
       'presbiterio_codigo',
+      'perfil',
     ])
     .where('codigo', '=', codigo)
     .executeTakeFirst();
