@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint } from './endpoint.ts';
+import { codigo, endpoint, texto } from './endpoint.ts';
 
 /** One year of the statement picker: `codigo` the year, `descricao` its text. */
 export const OpcaoAno = z.object({ codigo: z.number().int(), descricao: z.string() });
@@ -52,13 +52,13 @@ const campoRecusado = z.never({ error: CARTAO_NAO_ACEITO }).optional();
  * contribution's own rules (answered with `codigoErro`), so only their types are fixed here.
  */
 export const DadosPagamento = z.object({
-  tipoPagamento: z.string().max(20),
-  categoria: z.object({ codCategoria: z.number().int().nullish(), descricaoCategoria: z.string().max(200).nullish() }).nullish(),
+  tipoPagamento: texto.max(20),
+  categoria: z.object({ codCategoria: z.number().int().nullish(), descricaoCategoria: texto.max(200).nullish() }).nullish(),
   codCategoria: z.number().int().nullish(),
-  descricaoOferta: z.string().max(500).nullish(),
+  descricaoOferta: texto.max(500).nullish(),
   valorOferta: z.number().nullish(),
   /** The gateway's payment token for a card; "boleto" for a boleto. */
-  cartaoTokenPagamento: z.string().max(200),
+  cartaoTokenPagamento: texto.max(200),
   cartaoNumero: campoRecusado,
   cartaoVerificacao: campoRecusado,
   cartaoVencimento: campoRecusado,
