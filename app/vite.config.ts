@@ -29,6 +29,7 @@ export default defineConfig({
       '/viewer': apiTarget,
       '/docs': apiTarget,
       '/recuperar-senha': apiTarget,
+      '/gateway-sandbox': apiTarget,
     },
   },
   css: { postcss: { plugins: [purgeBootstrap] } },

@@ -5,7 +5,8 @@ import type { Platform } from '@/platform/index.ts';
 import type { PortalContext } from '@/services/context.ts';
 import { createGlobal } from '@/services/global.ts';
 import { PersistedKeys } from '@/services/persisted-keys.ts';
-import { RouteService, type EntryStep, type Log } from '@/services/route.service.ts';
+import { RouteService, type EntryOutcome, type EntryStep, type Log } from '@/services/route.service.ts';
+import type { AsyncResult } from '@/services/async-result.ts';
 import { ServicoHttpVelmora, type Fetch } from '@/services/servico-http.ts';
 import { ResponseCaches, type Clock } from '@/services/cache/response-cache.ts';
 import { ToastHub } from '@/services/toasts.ts';
@@ -27,6 +28,9 @@ import { EleicaoService } from '@/services/eleicao/eleicao.service.ts';
 import { CameraService } from '@/services/camera/camera.service.ts';
 import { BrowserFileSaver } from '@/platform/file-saver.ts';
 import { PastorAlterarFotoService } from '@/services/pastor/pastor-alterar-foto.service.ts';
+import { ExtratoContribuicaoService } from '@/services/pagamentos/extrato-contribuicao.service.ts';
+import { ProxyPagamentoService } from '@/services/pagamentos/proxy-pagamento.service.ts';
+import { HttpGatewayPagamento } from '@/platform/gateway.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -37,12 +41,21 @@ export interface PortalOptions {
   log?: Log;
 }
 
-function entrySteps(keys: PersistedKeys): Record<string, EntryStep> {
+/** The answer of a portal call as an entry step's outcome: its body and status, or the refusal. */
+function comoPasso(result: AsyncResult<unknown>): Promise<EntryOutcome> {
+  return new Promise((resolve) => {
+    result
+      .success((body, status) => resolve({ ok: true, value: { body, status } }))
+      .error((body, status) => resolve({ ok: false, reason: { body, status } }));
+  });
+}
+
+function entrySteps(keys: PersistedKeys, extrato: () => ExtratoContribuicaoService): Record<string, EntryStep> {
   return {
     // Entry into the signed-in area needs a stored token; without one the user signs in first.
     CheckToken: async () => (keys.get('KeyToken') ? { ok: true } : { ok: false, redirect: 'Login' }),
-    // The year list comes with the contribution screens; until they exist the step succeeds empty.
-    ComboExtratoAno: async () => ({ ok: true, value: { body: [], status: 200 } }),
+    // The statement's years come before the contributions screen; a failure keeps the user where they were.
+    ComboExtratoAno: () => comoPasso(extrato().ComboExtratoAno()),
   };
 }
 
@@ -55,7 +68,9 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
   const keys = new PersistedKeys(platform.storage, platform.secureStorage);
   await keys.load();
   const router = createRouter({ history: options.history, routes: buildRoutes(), sensitive: true });
-  const route = new RouteService(router, entrySteps(keys), options.log);
+  // The steps need the API client, which needs the route service: they reach it once it exists.
+  let extrato: ExtratoContribuicaoService | null = null;
+  const route = new RouteService(router, entrySteps(keys, () => extrato!), options.log);
   const global = createGlobal({
     appId: settings.appId,
     appVersion: settings.appVersion,
@@ -71,6 +86,7 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     irParaLogin: () => void route.transitionTo('Login'),
     fetch: options.fetch,
   });
+  extrato = new ExtratoContribuicaoService(http);
   const caches = new ResponseCaches(options.clock);
   global.iniciarPush(platform.push, settings.pushAppId);
   const context: PortalContext = {
@@ -100,6 +116,9 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     camera: new CameraService(platform.scanner ?? null, platform.camera ?? null),
     files: platform.files ?? new BrowserFileSaver(),
     pastorAlterarFoto: new PastorAlterarFotoService(http, global),
+    extratoContribuicao: extrato,
+    proxyPagamento: new ProxyPagamentoService(http),
+    gateway: platform.gateway ?? new HttpGatewayPagamento(options.fetch),
   };
   return { context, router };
 }

@@ -6,6 +6,7 @@ export * from './eleicao.ts';
 export * from './mural.ts';
 export * from './estatistica.ts';
 export * from './foto.ts';
+export * from './contribuicao.ts';
 export * from './rules/index.ts';
 
 import { acessoEndpoints } from './acesso.ts';
@@ -15,6 +16,7 @@ import { eleicaoEndpoints } from './eleicao.ts';
 import { muralEndpoints } from './mural.ts';
 import { estatisticaEndpoints } from './estatistica.ts';
 import { fotoEndpoints } from './foto.ts';
+import { contribuicaoEndpoints } from './contribuicao.ts';
 
 /** Every portal endpoint by name; both the server and the app are built from this table. */
 export const endpoints = {
@@ -26,5 +28,6 @@ export const endpoints = {
   ...muralEndpoints,
   ...estatisticaEndpoints,
   ...fotoEndpoints,
+  ...contribuicaoEndpoints,
 };
 export type EndpointName = keyof typeof endpoints;

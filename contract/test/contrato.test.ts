@@ -15,6 +15,7 @@ import {
   textoBemFormado,
   acessoEndpoints,
   eleicaoEndpoints,
+  contribuicaoEndpoints,
   endpoints,
   estatisticaEndpoints,
   fotoEndpoints,
@@ -25,7 +26,7 @@ import {
 } from '../src/index.ts';
 
 describe('endpoint tables', () => {
-  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints, estatisticaEndpoints, fotoEndpoints };
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints, estatisticaEndpoints, fotoEndpoints, contribuicaoEndpoints };
 
   it('files each endpoint under its own name', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);

@@ -15,6 +15,9 @@ import { fotoRoutes } from './domains/foto/routes.ts';
 import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
+import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
+import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
+import { gatewaySandboxRoutes } from './gateway/routes.ts';
 import { BackgroundTasks } from './background.ts';
 import { FilePush, type Push } from './push/push.ts';
 import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
@@ -40,6 +43,8 @@ export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
   logStream?: { write(line: string): void };
   /** How often ended tokens and recovery links are deleted; hourly when absent. */
   cleanupEveryMs?: number;
+  /** The payment gateway; the one the settings name (or the sandbox) when absent. */
+  gateway?: GatewayPagamento;
 }
 
 // Requests are logged by method and path only: no headers, no query string, no body, so no
@@ -92,12 +97,13 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, push, cleanupEveryMs, ...rest } = options;
+  const { logStream, tasks, push, cleanupEveryMs, gateway: givenGateway, ...rest } = options;
   const deps: Deps = {
     ...rest,
     tasks: tasks ?? new BackgroundTasks(),
     push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
   };
+  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock);
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
@@ -136,10 +142,12 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     eleicaoRoutes(router, deps);
     aniversariantesRoutes(router, deps);
     boletimRoutes(router, deps);
+    contribuicaoRoutes(router, { ...deps, gateway });
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);
     uploadRoutes(web, deps.settings);
+    gatewaySandboxRoutes(web, gateway);
   });
   appRoutes(app, deps.settings);
   return app;

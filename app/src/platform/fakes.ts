@@ -3,6 +3,7 @@ import type { NotificationData, PushClient } from './push.ts';
 import type { ExternalBrowser } from './external-browser.ts';
 import type { Platform } from './index.ts';
 import { FakeCamera } from './camera-fake.ts';
+import { FakeGateway } from './gateway-fake.ts';
 
 /** In-memory storage; `changeFromOutside` plays another window writing the same storage. */
 export class MemoryStorage implements KeyValueStorage {
@@ -102,6 +103,7 @@ export interface FakePlatform extends Platform {
   push: FakePushClient | null;
   browser: FakeBrowser;
   camera: FakeCamera | null;
+  gateway: FakeGateway;
   alerts: string[];
   address: { href: string };
 }
@@ -116,6 +118,7 @@ export function createFakePlatform(options: { push?: boolean; href?: string; dev
     push: options.push ? new FakePushClient() : null,
     browser: new FakeBrowser(),
     camera: options.device ? new FakeCamera() : null,
+    gateway: new FakeGateway(),
     alerts,
     address,
     alert: (message) => alerts.push(message),

@@ -24,6 +24,9 @@ import type { EleicaoService } from './eleicao/eleicao.service.ts';
 import type { CameraService } from './camera/camera.service.ts';
 import type { FileSaver } from '@/platform/file-saver.ts';
 import type { PastorAlterarFotoService } from './pastor/pastor-alterar-foto.service.ts';
+import type { ExtratoContribuicaoService } from './pagamentos/extrato-contribuicao.service.ts';
+import type { ProxyPagamentoService } from './pagamentos/proxy-pagamento.service.ts';
+import type { GatewayPagamento } from '@/platform/gateway.ts';
 
 /** What the composition root hands to every layout, which passes it on to its controller. */
 export interface PortalContext {
@@ -52,6 +55,10 @@ export interface PortalContext {
   camera: CameraService;
   files: FileSaver;
   pastorAlterarFoto: PastorAlterarFotoService;
+  extratoContribuicao: ExtratoContribuicaoService;
+  proxyPagamento: ProxyPagamentoService;
+  /** The gateway facility, set up at the first card payment and kept for the whole run. */
+  gateway: GatewayPagamento;
 }
 
 export const PORTAL: InjectionKey<PortalContext> = Symbol('portal');

@@ -7,6 +7,7 @@ import { estatisticaFoto } from './migrations/2026-12-26-estatistica-foto.ts';
 import { mural } from './migrations/2026-12-27-mural.ts';
 import { eleicao } from './migrations/2026-12-28-eleicao.ts';
 import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
+import { contribuicao } from './migrations/2026-12-29-contribuicao.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-27-mural': mural,
   '2026-12-28-eleicao': eleicao,
   '2026-12-28-pesquisa': pesquisa,
+  '2026-12-29-contribuicao': contribuicao,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -260,6 +260,46 @@ export type ChurchStatisticsTable = { [K in CampoContagem]: number | null } & {
   atualizado_em: Instant;
 };
 
+/** Online contribution settings of a tenant. */
+export interface ContribuicaoConfiguracoesTable {
+  tenant_id: string;
+  contribuicao_online: Flag;
+  visualizar_extrato: Flag;
+}
+
+/** A kind of contribution (tithe, offering ...) a tenant offers. */
+export interface ContribuicaoCategoriasTable {
+  tenant_id: string;
+  codigo: number;
+  descricao: string;
+  ordem: number;
+}
+
+/** A tithe or offering: registered by a church, or given online by boleto or card. */
+export interface ContribuicoesTable {
+  codigo: Generated<number>;
+  tenant_id: string;
+  pessoa_codigo: number;
+  categoria_codigo: number;
+  /** The person's church when it was registered. */
+  igreja_codigo: number | null;
+  /** The service (culto) it belongs to. */
+  culto: string;
+  observacao: string | null;
+  valor_centavos: number;
+  /** "igreja" (registered by the church), "boleto" or "cartao". */
+  tipo: string;
+  /** "pendente" (boleto not yet paid) or "pago". */
+  situacao: string;
+  criado_em: Instant;
+  /** Calendar year of `criado_em` in Brazil's time. */
+  ano: number;
+  boleto_linha: string | null;
+  boleto_vencimento: DateText | null;
+  /** Path of the boleto document inside the tenant's uploads. */
+  boleto_arquivo: string | null;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -279,6 +319,9 @@ export interface Database {
   comentario_curtidas: ComentarioCurtidasTable;
   boletins: BoletinsTable;
   church_statistics: ChurchStatisticsTable;
+  contribuicao_configuracoes: ContribuicaoConfiguracoesTable;
+  contribuicao_categorias: ContribuicaoCategoriasTable;
+  contribuicoes: ContribuicoesTable;
 }
 
 export type Db = Kysely<Database>;

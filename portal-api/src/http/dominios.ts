@@ -10,6 +10,7 @@ export const DOMINIOS = {
   'Datas comemorativas': 'Aniversariantes do dia: pastores e igrejas.',
   Informativos: 'Boletins eletrônicos da convenção.',
   'Eleições': 'Abertura de eleições, check-in dos presentes, quórum e lista de presença.',
+  'Contribuições': 'Extrato de contribuições, configuração e pagamento online por boleto ou cartão.',
 } as const;
 
 export type Dominio = keyof typeof DOMINIOS;

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
+import type { FastifyCorsOptions, FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import type { Settings } from '../settings.ts';
+import { SANDBOX_PATH } from '../gateway/sandbox.ts';
 
 /** Origins the native app's pages run under (Capacitor on iOS, and on Android with https). */
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
@@ -11,20 +13,20 @@ export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost']
 const GEOCODER_ORIGIN = 'https://maps.googleapis.com';
 
 /**
- * The policy every answer carries. The app's pages run no inline script; frames come only
- * from https (wall embeds) or the portal itself; only the geocoder and the payment gateway
- * are called besides the portal.
+ * The policy every answer carries. The app's pages run no inline script and no script from
+ * elsewhere; frames come only from https (wall embeds) or the portal itself; only the geocoder
+ * and the payment gateway's card facility are called besides the portal.
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[] | null> {
   const gateway = settings.gatewayOrigins;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...gateway],
+    'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", GEOCODER_ORIGIN, ...gateway],
-    'frame-src': ["'self'", 'https:', ...gateway],
+    'frame-src': ["'self'", 'https:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -51,10 +53,15 @@ export const securityHeaders = fp(async (app: FastifyInstance, opts: { settings:
     // The native app shows uploaded pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  await app.register(cors, {
+  const appCors: FastifyCorsOptions = {
     origin: [...NATIVE_APP_ORIGINS, ...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['AppId', 'Authorization', 'Content-Type'],
     maxAge: 600,
-  });
+  };
+  // The sandbox card facility stands in for a gateway's, which any page may post to.
+  const sandboxCors: FastifyCorsOptions = { origin: '*', methods: ['POST'], allowedHeaders: ['Content-Type'], maxAge: 600 };
+  const porEndereco: FastifyCorsOptionsDelegateCallback = (request, callback) =>
+    callback(null, request.url.split('?')[0] === SANDBOX_PATH ? sandboxCors : appCors);
+  await app.register(cors, () => porEndereco);
 });

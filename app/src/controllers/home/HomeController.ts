@@ -8,6 +8,7 @@ import type { LoginService } from '@/services/login/login.service.ts';
 import type { ResponseCaches } from '@/services/cache/response-cache.ts';
 import type { PushClient } from '@/platform/index.ts';
 import { identificadoresPush, regraPerfil } from './perfil.ts';
+import { editarProprioPerfil } from '../pastor/proprio-perfil.ts';
 
 export const AVISO_PERMISSAO_PUSH =
   'As permissões para notificação foram desabilitadas, você não receberá mensagens da Igreja.';
@@ -148,9 +149,8 @@ export class HomeController extends ScreenController<HomeState> {
   }
 
   btEditarPerfil(): void {
-    this.deps.global.AddCodigoRegistroAlteracao(this.deps.global.CodigoPessoa);
-    this.deps.global.AddRotaOrigem('E');
-    this.abrirDeNovo('Home.EditarPastor');
+    this.state.menuAberto = false;
+    editarProprioPerfil(this.deps.global, this.deps.route);
   }
 
   private abrirDeNovo(state: string): void {

@@ -7,6 +7,7 @@ import { buildCepRows } from './ceps.ts';
 import { buildEleicaoRows } from './eleicoes.ts';
 import { buildEstatisticaRows } from './estatisticas.ts';
 import { anoEmSaoPaulo } from '../../domains/estatistica/service.ts';
+import { seedContribuicoes } from './contribuicoes.ts';
 import { buildTenantRows, type TenantPlan, type TenantRows } from './tenant-data.ts';
 import { espalharDatas, seedBoletins, seedMural } from './mural.ts';
 import { diaNoBrasil } from '../../datas-brasil.ts';
@@ -75,6 +76,8 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     await insertChunked(trx, 'eleicoes', eleicoes.eleicoes);
     await insertChunked(trx, 'eleicao_rol', eleicoes.rol);
     await insertChunked(trx, 'eleicao_registros', eleicoes.registros);
+    const tenantAccounts = TENANTS.map((t) => ({ id: t.id, accounts: DEMO_ACCOUNTS.filter((a) => a.tenant === t.id) }));
+    await seedContribuicoes(trx, tenantAccounts, options.clock.now());
     await insertChunked(
       trx,
       'password_credentials',
