@@ -57,7 +57,7 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
 
       await abrirMenu(page);
       await page.getByRole('link', { name: 'Carteirinha Virtual' }).click();
-      await expect(page.getByRole('dialog').locator('canvas, img').last()).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Carteirinha Virtual' }).getByRole('img', { name: 'QR Code do prontuário' })).toBeVisible();
       await expectAccessible(page, 'Virtual card');
       await page.getByRole('button', { name: 'Fechar' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
