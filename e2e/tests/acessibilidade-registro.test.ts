@@ -22,6 +22,22 @@ async function buscar(page: Page, texto: string): Promise<void> {
   await expect(page.locator('[data-test="cartao"]').first()).toBeVisible();
 }
 
+/**
+ * Every control a finger may tap on the screen (or in its open dialog) is at least 44 px
+ * each way on a phone; visually hidden inputs behind a styled face are left out.
+ */
+async function expectTouchTargets(page: Page, screen: string): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) > PHONE.width) return;
+  const pequenos = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main a, main button, main select, main input, .modal.show a, .modal.show button')]
+      .filter((e) => e.offsetParent !== null && !(e instanceof HTMLInputElement && e.type !== 'file'))
+      .map((e) => ({ nome: (e.getAttribute('aria-label') ?? e.textContent ?? '').trim(), r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 1 && r.height > 1 && (r.width < 44 || r.height < 44))
+      .map(({ nome, r }) => `${nome} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+  expect(pequenos, `touch targets of ${screen}`).toEqual([]);
+}
+
 for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTOP })) {
   test.describe(`accessibility of the registry screens on a ${tamanho}`, () => {
     test.use({ viewport });
@@ -40,10 +56,12 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Salvar Estatistica' })).toBeVisible();
       await expectAccessible(page, 'Statistics return');
+      await expectTouchTargets(page, 'Statistics return');
       await ano.selectOption(anos.filter((a) => /\d{4}/.test(a)).at(-1)!.trim());
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
       await expect(page.getByText('Estatistica Concluida')).toBeVisible();
       await expectAccessible(page, 'Concluded statistics return');
+      await expectTouchTargets(page, 'Concluded statistics return');
     });
 
     test('the photo screen, the card and the profile editor', async ({ page }) => {
@@ -54,11 +72,13 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await page.locator('input[type=file]').setInputFiles({ name: 'grande.png', mimeType: 'image/png', buffer: Buffer.alloc(2_400_000) });
       await expect(page.getByText('Arquivo muito grande 2,4MB (Tamanho Máximo 1MB)')).toBeVisible();
       await expectAccessible(page, 'Photo screen with the size alert');
+      await expectTouchTargets(page, 'Photo screen with the size alert');
 
       await abrirMenu(page);
       await page.getByRole('link', { name: 'Carteirinha Virtual' }).click();
       await expect(page.getByRole('dialog', { name: 'Carteirinha Virtual' }).getByRole('img', { name: 'QR Code do prontuário' })).toBeVisible();
       await expectAccessible(page, 'Virtual card');
+      await expectTouchTargets(page, 'Virtual card');
       await page.getByRole('button', { name: 'Fechar' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -67,6 +87,7 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await expect(page.getByLabel('Nome Completo')).not.toHaveValue('');
       await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
       await expectAccessible(page, 'Profile editor');
+      await expectTouchTargets(page, 'Profile editor');
       await page.getByRole('button', { name: 'Ajuda: Telefone' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectAccessible(page, 'Telephone help');
@@ -81,6 +102,7 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await expect(page.getByLabel('Nome Completo')).not.toHaveValue('');
       await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
       await expectAccessible(page, 'Presbytery editor');
+      await expectTouchTargets(page, 'Presbytery editor');
       await page.getByRole('button', { name: 'Ajuda: CEP' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await expectAccessible(page, 'CEP help');
