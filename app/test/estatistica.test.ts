@@ -207,6 +207,9 @@ describe('the statistics form on screen', () => {
     dinheiro.value = '2500,3';
     dinheiro.dispatchEvent(new Event('input'));
     await flush();
+    dinheiro.dispatchEvent(new Event('blur'));
+    await flush();
+    expect(dinheiro.value).toBe('2.500,30');
     document.querySelectorAll<HTMLButtonElement>('button').forEach((b) => b.textContent?.includes('Salvar Estatistica') && b.click());
     await flush();
     expect(body(p, endpoints.SalvarIgrejaEstatistica)).toMatchObject({ ebdAlunosSede: null, ebdAlunosCongregacoes: 40, finArrecadacao: 2500.3 });
