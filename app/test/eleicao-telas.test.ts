@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { EleicaoAberturaController } from '@/controllers/eleicao/EleicaoAberturaController.ts';
-import { ATUALIZACAO_QUORUM_MS, ESPERA_LEITOR_MS, EleicaoCheckInController } from '@/controllers/eleicao/EleicaoCheckInController.ts';
+import { ATUALIZACAO_QUORUM_MS, ESPERA_LEITOR_MS, EleicaoCheckInController, SEM_LEITOR } from '@/controllers/eleicao/EleicaoCheckInController.ts';
 import { ModalPresentesController } from '@/controllers/eleicao/ModalPresentesController.ts';
 import { FakeFileSaver } from '@/platform/file-saver.ts';
 import { FakeScanner } from '@/platform/scanner-fake.ts';
@@ -241,6 +241,18 @@ describe('the scanning loop', () => {
     expect(p.transport.calls(api.RegistroPresenca)).toEqual([]);
     await vi.advanceTimersByTimeAsync(ESPERA_LEITOR_MS);
     expect(p.scanner.scans).toHaveLength(1);
+  });
+
+  it('without a scanner (a desktop browser) says so at once and promises no reading', async () => {
+    vi.useFakeTimers();
+    const p = await registroPortal({ endereco: '/Home/eleicaocheckin' });
+    p.context.global.AddCodigoEleicao(5);
+    const ctrl = new EleicaoCheckInController({ ...p.context, camera: new CameraService(null), files: new FakeFileSaver() });
+    ctrl.iniciar();
+    ctrl.btCheckInLeitor();
+    expect(p.toasts).toEqual([{ kind: 'warning', message: SEM_LEITOR }]);
+    expect(vi.getTimerCount()).toBe(1); // only the quorum's own refresh
+    ctrl.dispose();
   });
 
   it('opens no scanner once the screen is left during the wait', async () => {
