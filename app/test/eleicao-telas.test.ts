@@ -337,6 +337,20 @@ describe('persons present and the export', () => {
     expect(p.transport.calls(api.ObterPresentes).map((c) => c.url.searchParams.get('CodEleicao'))).toEqual(['5', '5']);
   });
 
+  it.each([
+    { caso: 'an empty list says nobody is in', reply: { json: [] }, carregado: true },
+    { caso: 'a failure says nothing', reply: { status: 500, text: 'erro' }, carregado: false },
+  ])('$caso', async ({ reply, carregado }) => {
+    const p = await abrirCheckIn();
+    const modal = new ModalPresentesController(p.context);
+    modal.iniciar();
+    expect(modal.state.Carregado).toBe(false);
+    p.transport.reply(api.ObterPresentes, reply);
+    await flush();
+    expect(modal.state).toEqual({ Presentes: [], Carregado: carregado });
+    modal.dispose();
+  });
+
   it('saves the attendance list as a CSV file with its byte order mark', async () => {
     const p = await abrirCheckIn();
     p.ctrl.btExportar();
