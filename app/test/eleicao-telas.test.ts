@@ -45,11 +45,14 @@ describe('opening an election', () => {
     expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [{ codigo: 1, descricao: 'AGO' }] });
   });
 
-  it('a list that fails ends the loading notice and leaves the selector empty, silently', async () => {
+  it.each([
+    { caso: 'a list that fails ends the loading notice and leaves the selector empty, silently', reply: { status: 500, text: 'falhou' }, SemEleicoes: false },
+    { caso: 'an empty list says that no election is open', reply: { json: [] }, SemEleicoes: true },
+  ])('$caso', async ({ reply, SemEleicoes }) => {
     const p = await abertura();
-    p.transport.reply(api.ObterEleicoes, { status: 500, text: 'falhou' });
+    p.transport.reply(api.ObterEleicoes, reply);
     await flush();
-    expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [] });
+    expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [], SemEleicoes });
     expect(p.toasts).toEqual([]);
   });
 
