@@ -29,6 +29,25 @@ async function registrar(page: Page, sentido: 'entrada' | 'saída'): Promise<voi
   await expect(page.locator('[data-test="mensagem"]')).toContainText(sentido === 'entrada' ? 'Entrada registrada' : 'Saída registrada');
 }
 
+/**
+ * Controls of the screen's own body smaller than 44 × 44 px, as "name width×height". The
+ * page-title bar is a shared widget and is judged with the other screens.
+ */
+async function alvosPequenos(page: Page, tela: string): Promise<string[]> {
+  return page.locator(`${tela} :is(a, button, select, input)`).evaluateAll((els) =>
+    els
+      .filter((e) => (e as HTMLElement).offsetParent !== null && !e.closest('.vl-titulo-pagina, [aria-label="Voltar"]'))
+      .map((e) => [e, e.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.width < 44 || r.height < 44)
+      .map(([e, r]) => `${(e.getAttribute('aria-label') ?? e.textContent ?? e.tagName).trim()} ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
+}
+
+/** On a phone every control of the screen's body is a 44 px touch target. */
+async function alvosDeToque(page: Page, tela: string, tamanho: string): Promise<void> {
+  if (tamanho === 'phone') expect(await alvosPequenos(page, tela), `touch targets of ${tela}`).toEqual([]);
+}
+
 async function umTitulo(page: Page, nome: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(nome);
@@ -46,6 +65,7 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await umTitulo(page, 'Eleição Abertura');
       await expect(page.getByLabel('Qual Eleição?').locator('option')).not.toHaveCount(0);
       await expectAccessible(page, 'Eleição Abertura');
+      await alvosDeToque(page, '.eleicao-abertura', tamanho);
 
       await page.getByLabel('Qual Eleição?').selectOption({ label: 'Assembleia Geral Ordinária' });
       await page.getByRole('button', { name: 'Iniciar Check-in' }).click();
@@ -53,12 +73,14 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await expect(page.locator('[data-test="quorum-minimo"]')).toBeVisible();
       await expect(page.locator('[data-test="grafico-quorum"] canvas')).toBeVisible();
       await expectAccessible(page, 'Eleição Check-In');
+      await alvosDeToque(page, '.eleicao-check-in', tamanho);
 
       await page.getByRole('button', { name: 'Buscar por nome' }).click();
       await page.getByPlaceholder('Buscar pelo nome do pastor...').fill('oliveira');
       await page.getByRole('button', { name: 'Pesquisar' }).click();
       await expect(page.getByText('TOP 5')).toBeVisible();
       await expectAccessible(page, 'Eleição Check-In name search');
+      await alvosDeToque(page, '.eleicao-check-in', tamanho);
 
       // In and out again, so that the journeys that follow find the roll as seeded.
       await registrar(page, 'entrada');
@@ -87,17 +109,20 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await page.getByRole('menuitem', { name: String(new Date().getFullYear() - 1) }).click();
       await expect(page.locator('[data-test="total"]')).toBeVisible();
       await expectAccessible(page, 'statement of a year');
+      await alvosDeToque(page, '.pagamentos', tamanho);
 
       await page.getByRole('button', { name: 'Cartão' }).click();
       await page.getByLabel('Número Cartão').pressSequentially('4111111111111111');
       await expect(page.locator('[data-test="logo-bandeira"]')).toBeVisible();
       await expectAccessible(page, 'card form');
+      await alvosDeToque(page, '.pagamentos', tamanho);
 
       await page.getByRole('button', { name: 'Boleto' }).click();
       await page.getByLabel('Valor R$').pressSequentially('1000');
       await page.getByRole('button', { name: 'Confirmar contribuição' }).click();
       await expect(page.locator('[data-test="sucesso"]')).toContainText('registrada com sucesso!');
       await expectAccessible(page, 'boleto registered');
+      await alvosDeToque(page, '.pagamentos', tamanho);
     });
 
     test('the warning for incomplete personal data', async ({ page }) => {
@@ -108,6 +133,7 @@ for (const [tamanho, viewport] of Object.entries({ phone: PHONE, desktop: DESKTO
       await expect(page.locator('[data-test="aviso-dados"]')).toBeVisible();
       await umTitulo(page, 'Minhas Contribuições');
       await expectAccessible(page, 'personal-data warning');
+      await alvosDeToque(page, '.pagamentos', tamanho);
     });
   });
 }
