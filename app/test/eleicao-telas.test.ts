@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { EleicaoAberturaController } from '@/controllers/eleicao/EleicaoAberturaController.ts';
-import { ATUALIZACAO_QUORUM_MS, ESPERA_LEITOR_MS, EleicaoCheckInController } from '@/controllers/eleicao/EleicaoCheckInController.ts';
+import { ATUALIZACAO_QUORUM_MS, ESPERA_LEITOR_MS, EleicaoCheckInController, SEM_LEITOR } from '@/controllers/eleicao/EleicaoCheckInController.ts';
 import { ModalPresentesController } from '@/controllers/eleicao/ModalPresentesController.ts';
 import { FakeFileSaver } from '@/platform/file-saver.ts';
 import { FakeScanner } from '@/platform/scanner-fake.ts';
@@ -45,11 +45,14 @@ describe('opening an election', () => {
     expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [{ codigo: 1, descricao: 'AGO' }] });
   });
 
-  it('a list that fails ends the loading notice and leaves the selector empty, silently', async () => {
+  it.each([
+    { caso: 'a list that fails ends the loading notice and leaves the selector empty, silently', reply: { status: 500, text: 'falhou' }, SemEleicoes: false },
+    { caso: 'an empty list says that no election is open', reply: { json: [] }, SemEleicoes: true },
+  ])('$caso', async ({ reply, SemEleicoes }) => {
     const p = await abertura();
-    p.transport.reply(api.ObterEleicoes, { status: 500, text: 'falhou' });
+    p.transport.reply(api.ObterEleicoes, reply);
     await flush();
-    expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [] });
+    expect(p.ctrl.state).toMatchObject({ isCarregando: false, Eleicoes: [], SemEleicoes });
     expect(p.toasts).toEqual([]);
   });
 
@@ -243,6 +246,18 @@ describe('the scanning loop', () => {
     expect(p.scanner.scans).toHaveLength(1);
   });
 
+  it('without a scanner (a desktop browser) says so at once and promises no reading', async () => {
+    vi.useFakeTimers();
+    const p = await registroPortal({ endereco: '/Home/eleicaocheckin' });
+    p.context.global.AddCodigoEleicao(5);
+    const ctrl = new EleicaoCheckInController({ ...p.context, camera: new CameraService(null), files: new FakeFileSaver() });
+    ctrl.iniciar();
+    ctrl.btCheckInLeitor();
+    expect(p.toasts).toEqual([{ kind: 'warning', message: SEM_LEITOR }]);
+    expect(vi.getTimerCount()).toBe(1); // only the quorum's own refresh
+    ctrl.dispose();
+  });
+
   it('opens no scanner once the screen is left during the wait', async () => {
     const p = await loop();
     p.ctrl.dispose();
@@ -323,6 +338,20 @@ describe('persons present and the export', () => {
       modal.dispose();
     }
     expect(p.transport.calls(api.ObterPresentes).map((c) => c.url.searchParams.get('CodEleicao'))).toEqual(['5', '5']);
+  });
+
+  it.each([
+    { caso: 'an empty list says nobody is in', reply: { json: [] }, carregado: true },
+    { caso: 'a failure says nothing', reply: { status: 500, text: 'erro' }, carregado: false },
+  ])('$caso', async ({ reply, carregado }) => {
+    const p = await abrirCheckIn();
+    const modal = new ModalPresentesController(p.context);
+    modal.iniciar();
+    expect(modal.state.Carregado).toBe(false);
+    p.transport.reply(api.ObterPresentes, reply);
+    await flush();
+    expect(modal.state).toEqual({ Presentes: [], Carregado: carregado });
+    modal.dispose();
   });
 
   it('saves the attendance list as a CSV file with its byte order mark', async () => {

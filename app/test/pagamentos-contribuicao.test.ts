@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { endpoints, type ConfiguracaoFinanceira, type DadosPagamentoEfetuado } from '@velmora/contract';
 import { getBandeiraCartao, registroCartao } from '@/controllers/pagamentos/cartao.ts';
 import { MSG, ProxyPagamentoController } from '@/controllers/pagamentos/ProxyPagamentoController.ts';
@@ -399,5 +399,28 @@ describe('the HTTP gateway facility', () => {
     g.getPaymentToken(cartao, (e, r) => chamadas.push([e, r]));
     await flush();
     expect(chamadas).toEqual([[erro, null]]);
+  });
+
+  it('a facility that never answers calls back once with an error when the time limit ends', async () => {
+    vi.useFakeTimers();
+    try {
+      let sinal: AbortSignal | undefined;
+      const g = new HttpGatewayPagamento((_url, init) => {
+        sinal = init.signal ?? undefined;
+        return new Promise<Response>((_ok, falha) => sinal?.addEventListener('abort', () => falha(new DOMException('aborted', 'AbortError'))));
+      }, 5000);
+      g.setup('https://gw.test/token', 'conta-1');
+      const chamadas: unknown[] = [];
+      g.getPaymentToken(cartao, (e, r) => chamadas.push([e, r]));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(chamadas).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(chamadas).toEqual([[{ code: 0 }, null]]);
+      expect(sinal?.aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(chamadas).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

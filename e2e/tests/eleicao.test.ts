@@ -56,4 +56,17 @@ test.describe('the election check-in', () => {
     expect(csv.startsWith('\uFEFFNome;Prontuário;Presbitério;Entrada;Saída\r\n')).toBe(true);
     expect(csv).toMatch(/\r\nJoão Batista Oliveira;745;[^;]+;\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d;\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d\r\n/);
   });
+
+  test('in a desktop browser the reader says it needs the installed app and the quorum stays', async ({ page }) => {
+    await signIn(page, 'presbiterio@demo.local');
+    await expect(page).toHaveURL(/\/Home\/Dashboard$/);
+    await abrirEleicao(page);
+    await page.getByLabel('Qual Eleição?').selectOption({ label: 'Assembleia Geral Ordinária' });
+    await page.getByRole('button', { name: 'Iniciar Check-in' }).click();
+    await expect(page.locator('[data-test="total-rol"]')).not.toHaveText('');
+    await page.getByRole('button', { name: 'Check-in Leitor' }).click();
+    await expect(page.getByText('O leitor de QR Code está disponível apenas no aplicativo instalado. Utilize "Buscar por nome".')).toBeVisible();
+    await expect(page.getByText('Aguarde, abrindo leitor para iniciar nova leitura...')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/Home\/eleicaocheckin$/);
+  });
 });

@@ -37,6 +37,12 @@ export interface GatewayPagamento {
 /** Code for a facility that could not be reached or answered something unreadable. */
 export const CODIGO_SEM_RESPOSTA = 0;
 
+/**
+ * How long a token request may take. The screen waits under its processing overlay, which
+ * covers everything; a facility that never answers must not leave the user stuck there.
+ */
+export const LIMITE_GATEWAY_MS = 30_000;
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 function umaVez(callback: CallbackGateway): CallbackGateway {
@@ -66,7 +72,10 @@ export class HttpGatewayPagamento implements GatewayPagamento {
   private pronto = false;
   private readonly esperando: (() => void)[] = [];
 
-  constructor(private readonly fetch: Fetch) {}
+  constructor(
+    private readonly fetch: Fetch,
+    private readonly limiteMs = LIMITE_GATEWAY_MS,
+  ) {}
 
   setup(urlApiToken: string, tokenIntegracao: string): void {
     if (this.config?.tokenIntegracao === tokenIntegracao) return;
@@ -95,16 +104,24 @@ export class HttpGatewayPagamento implements GatewayPagamento {
       responder({ code: CODIGO_SEM_RESPOSTA, message: 'facility not set up' }, null);
       return;
     }
+    const cancelar = new AbortController();
+    const limite = setTimeout(() => {
+      cancelar.abort();
+      console.warn(`payment gateway gave no answer in ${this.limiteMs} ms`);
+      responder({ code: CODIGO_SEM_RESPOSTA }, null);
+    }, this.limiteMs);
     this.fetch(config.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ tokenIntegracao: config.tokenIntegracao, ...card }),
+      signal: cancelar.signal,
     })
       .then((res) => res.json().catch(() => null))
       .then((corpo) => responder(...lerResposta(corpo)))
       .catch((fault: unknown) => {
-        console.warn('payment gateway unreachable', fault);
+        if (!cancelar.signal.aborted) console.warn('payment gateway unreachable', fault);
         responder({ code: CODIGO_SEM_RESPOSTA }, null);
-      });
+      })
+      .finally(() => clearTimeout(limite));
   }
 }

@@ -19,12 +19,14 @@ export interface EleicaoAberturaState {
   isCarregando: boolean;
   /** "Iniciar Check-in" is shown; false while an opening is under way. */
   isLiberarBotao: boolean;
+  /** The list arrived empty: there is nothing to open, which the screen says. */
+  SemEleicoes: boolean;
 }
 
 /** Picks one of the elections the portal offers and opens it for check-in. */
 export class EleicaoAberturaController extends ScreenController<EleicaoAberturaState> {
   constructor(private readonly deps: EleicaoAberturaDeps) {
-    super({ Eleicoes: [], isCarregando: false, isLiberarBotao: true });
+    super({ Eleicoes: [], isCarregando: false, isLiberarBotao: true, SemEleicoes: false });
   }
 
   /** Entry: no election from an earlier visit stays chosen. */
@@ -36,6 +38,7 @@ export class EleicaoAberturaController extends ScreenController<EleicaoAberturaS
       .success((lista) => {
         this.state.isCarregando = false;
         this.state.Eleicoes = Array.isArray(lista) ? lista : [];
+        this.state.SemEleicoes = this.state.Eleicoes.length === 0;
       })
       .error((body, status) => {
         this.state.isCarregando = false;

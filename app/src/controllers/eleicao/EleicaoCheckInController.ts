@@ -16,10 +16,12 @@ export const ESPERA_LEITOR_MS = 2000;
 /** While the screen is shown the quorum follows what other doors register. */
 export const ATUALIZACAO_QUORUM_MS = 15_000;
 
+export const SEM_LEITOR = 'O leitor de QR Code está disponível apenas no aplicativo instalado. Utilize "Buscar por nome".';
+
 export interface EleicaoCheckInDeps {
   global: Global;
   eleicao: Pick<EleicaoService, 'QuorumEleicao' | 'RegistroPresenca' | 'ObterPastores' | 'ExportarPresencas'>;
-  camera: Pick<CameraService, 'lerQrCode'>;
+  camera: Pick<CameraService, 'lerQrCode' | 'temLeitor'>;
   graficos: GraficosService;
   toasts: Toasts;
   route: Pick<RouteService, 'guardHistoryMove'>;
@@ -128,6 +130,8 @@ export class EleicaoCheckInController extends ScreenController<EleicaoCheckInSta
 
   /** "Check-in Leitor": the scanner opens after the wait; each press starts its own. */
   btCheckInLeitor(): void {
+    // Without a scanner the scan would never open nor end: say so instead of promising it.
+    if (!this.deps.camera.temLeitor) return this.deps.toasts.warning(SEM_LEITOR);
     this.deps.toasts.success('Aguarde, abrindo leitor para iniciar nova leitura...');
     const espera = setTimeout(() => {
       this.esperas.delete(espera);

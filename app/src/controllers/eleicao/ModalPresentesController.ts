@@ -11,15 +11,19 @@ export interface ModalPresentesDeps {
 }
 
 /** "Pessoas Presentes": asks the portal anew every time the dialog opens. */
-export class ModalPresentesController extends ScreenController<{ Presentes: PessoaPresente[] }> {
+export class ModalPresentesController extends ScreenController<{ Presentes: PessoaPresente[]; Carregado: boolean }> {
   constructor(private readonly deps: ModalPresentesDeps) {
-    super({ Presentes: [] });
+    // Carregado: the list arrived, so an empty one means nobody is in (a failure shows nothing).
+    super({ Presentes: [], Carregado: false });
   }
 
   iniciar(): void {
     this.deps.eleicao
       .ObterPresentes(this.deps.global.CodigoEleicao)
-      .success((lista) => (this.state.Presentes = Array.isArray(lista) ? lista : []))
+      .success((lista) => {
+        this.state.Presentes = Array.isArray(lista) ? lista : [];
+        this.state.Carregado = true;
+      })
       .error((body, status) => (this.deps.log ?? console).warn(`ObterPresentes failed (${status})`, body));
   }
 }

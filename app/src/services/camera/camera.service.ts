@@ -47,6 +47,11 @@ export class CameraService {
     return result;
   }
 
+  /** Whether a code scanner exists here (the installed app); a desktop browser has none. */
+  get temLeitor(): boolean {
+    return this.scanner !== null;
+  }
+
   /**
    * The decoded text of one scanned code; the error is "cancelado" when the user cancelled and
    * "erro: " with the scanner's text when it failed. Without a scanner (a desktop browser)
