@@ -77,6 +77,22 @@ describe('birthdays', () => {
     expect([ctrl.state.ListaPastores, ctrl.state.Listaigrejas, ctrl.state.isLiberarBotao]).toEqual([[], [], false]);
   });
 
+  it('send one congratulation for a double tap; after a failure the button sends again', async () => {
+    const { p } = await portal();
+    const ctrl = new AniversariantesController(p.context);
+    p.transport.reply(endpoints.ListarAniversariantes, { json: [item('PPM', 3), item('PPM', 5)] });
+    await flush();
+    const [a, b] = ctrl.state.ListaPastores;
+    ctrl.btSalvarPublicacao(a);
+    ctrl.btSalvarPublicacao(a);
+    ctrl.btSalvarPublicacao(b);
+    expect(p.transport.calls(endpoints.SalvarPublicacao).map((c) => JSON.parse(c.body!).CodigoDestinatario)).toEqual([3, 5]);
+    p.transport.reply(endpoints.SalvarPublicacao, { status: 500, text: 'x' });
+    await flush();
+    ctrl.btSalvarPublicacao(a);
+    expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(3);
+  });
+
   it('grow the box on focus and shrink it when left empty; the panels toggle', async () => {
     const { p } = await portal();
     const ctrl = new AniversariantesController(p.context);

@@ -166,6 +166,7 @@ describe('likes', () => {
     expect([a.publicacaoQtCurtida, a.publicacaoCurti, b.publicacaoQtCurtida, b.publicacaoCurti]).toEqual([3, true, 5, true]);
     ctrl.Curtir(b);
     p.transport.reply(endpoints.SalvarDesCurtirPublicacao, { status: 500, text: 'x' });
+    await flush();
     ctrl.Curtir(b);
     p.transport.reply(endpoints.SalvarDesCurtirPublicacao, { text: 'Publicação não encontrada.' });
     await flush();
@@ -176,6 +177,40 @@ describe('likes', () => {
     await flush();
     expect([b.publicacaoQtCurtida, b.publicacaoCurti]).toEqual([4, false]);
     expect(paginasPedidas(p)).toEqual(['1']);
+  });
+
+  it('a second tap while the portal has not answered sends nothing and counts once', async () => {
+    const { p, ctrl } = await mural();
+    p.transport.reply(endpoints.ListarPublicacao, { json: [entrada(1, { publicacaoQtCurtida: 2, publicacaoQtComentario: 1 })] });
+    await flush();
+    const [a] = ctrl.state.publicacoes;
+    ctrl.Curtir(a);
+    ctrl.Curtir(a);
+    expect(p.transport.calls(endpoints.SalvarCurtirPublicacao)).toHaveLength(1);
+    p.transport.reply(endpoints.SalvarCurtirPublicacao, { text: '' });
+    await flush();
+    expect([a.publicacaoQtCurtida, a.publicacaoCurti]).toEqual([3, true]);
+    // Once answered, the heart takes taps again, also after a failed call.
+    ctrl.Curtir(a);
+    p.transport.reply(endpoints.SalvarDesCurtirPublicacao, { status: 500, text: 'x' });
+    await flush();
+    ctrl.Curtir(a);
+    ctrl.Curtir(a);
+    p.transport.reply(endpoints.SalvarDesCurtirPublicacao, { text: '' });
+    await flush();
+    expect([a.publicacaoQtCurtida, a.publicacaoCurti]).toEqual([2, false]);
+    expect(p.transport.calls(endpoints.SalvarDesCurtirPublicacao)).toHaveLength(2);
+
+    ctrl.AbrirComentarios(a);
+    p.transport.reply(endpoints.ListarComentario, { json: [comentario(1)] });
+    await flush();
+    const [c] = a.Comentarios!;
+    ctrl.CurtirComentario(c);
+    ctrl.CurtirComentario(c);
+    p.transport.reply(endpoints.SalvarCurtirComentario, { text: '' });
+    await flush();
+    expect(p.transport.calls(endpoints.SalvarCurtirComentario)).toHaveLength(1);
+    expect([c.comentarioQtCurtida, c.comentarioCurti]).toEqual([1, true]);
   });
 
   it('of a comment change that comment alone', async () => {
@@ -239,6 +274,34 @@ describe('comments', () => {
     p.transport.reply(endpoints.SalvarComentario, { text: '' });
     await flush();
     expect([ctrl.state.publicacoes, paginasPedidas(p)]).toEqual([[], ['1', '1']]);
+  });
+});
+
+describe('a second tap before the answer', () => {
+  it('neither publishes nor comments twice; after the answer, or a failure, the button sends again', async () => {
+    const { p, ctrl } = await mural();
+    p.transport.reply(endpoints.ListarPublicacao, { json: [entrada(1), entrada(2)] });
+    await flush();
+    const [a, b] = ctrl.state.publicacoes;
+    a.textoComentario = 'Amém';
+    b.textoComentario = 'Glória';
+    ctrl.SalvarComentario(a);
+    ctrl.SalvarComentario(a);
+    ctrl.SalvarComentario(b);
+    expect(p.transport.calls(endpoints.SalvarComentario).map((c) => JSON.parse(c.body!).Codigo)).toEqual([1, 2]);
+    p.transport.reply(endpoints.SalvarComentario, { status: 500, text: 'x' });
+    await flush();
+    ctrl.SalvarComentario(a);
+    expect(p.transport.calls(endpoints.SalvarComentario)).toHaveLength(3);
+
+    ctrl.state.Mensagem = 'Culto às 19h';
+    ctrl.SalvarPublicacao();
+    ctrl.SalvarPublicacao();
+    expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(1);
+    p.transport.reply(endpoints.SalvarPublicacao, { text: 'Texto longo demais.' });
+    await flush();
+    ctrl.SalvarPublicacao();
+    expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(2);
   });
 });
 

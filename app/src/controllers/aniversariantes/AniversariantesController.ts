@@ -26,6 +26,9 @@ export interface AniversariantesState {
 
 /** Today's birthdays of the clergy and anniversaries of the churches, with congratulations. */
 export class AniversariantesController extends ScreenController<AniversariantesState> {
+  /** Items whose congratulation waits for the portal: a second tap would congratulate twice. */
+  private enviando = new WeakSet<ItemAniversario>();
+
   constructor(private readonly deps: AniversariantesDeps) {
     super({ ListaPastores: [], Listaigrejas: [], isLiberarBotao: false, pastores: true, igrejas: false });
     this.carregarLista();
@@ -45,14 +48,20 @@ export class AniversariantesController extends ScreenController<AniversariantesS
 
   /** The text is not checked here; a refusal of the portal is shown and the text stays. */
   btSalvarPublicacao(item: ItemAniversario): void {
+    if (this.enviando.has(item)) return;
+    this.enviando.add(item);
     const publicacao = { CodigoDestinatario: item.codigo, Tipo: 'F' as const, ...(item.Mensagem !== undefined ? { Mensagem: item.Mensagem } : {}) };
     this.deps.aniversariantes.SalvarPublicacao(publicacao).success((texto) => {
+      this.enviando.delete(item);
       if (!respostaVazia(texto)) return this.deps.toasts.error(textoDaResposta(texto));
       this.state.ListaPastores = [];
       this.state.Listaigrejas = [];
       this.carregarLista();
     })
-      .error((body) => console.warn('congratulation not sent', body));
+      .error((body) => {
+        this.enviando.delete(item);
+        console.warn('congratulation not sent', body);
+      });
   }
 
   focoCaixa(item: ItemAniversario): void {

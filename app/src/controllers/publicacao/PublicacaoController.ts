@@ -47,6 +47,14 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
   private pagina = 1;
   /** Counts resets: a page asked for before a reset is dropped when it arrives. */
   private geracao = 0;
+  /**
+   * What is waiting for the portal's answer: the composer, an entry's comment box, an entry's or
+   * a comment's heart. A second tap before the answer would publish or comment twice, or count
+   * a like twice that the portal counts once, so it is not sent.
+   */
+  private aguardando = new WeakSet<object>();
+  /** The composer's key in `aguardando`. */
+  private readonly composer = {};
 
   constructor(private readonly deps: PublicacaoDeps) {
     super({
@@ -144,20 +152,33 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
    * A command of the wall: on "done" the wall reloads; a refusal is shown and what was typed
    * stays, as it does when the call fails.
    */
-  private comandoQueRecarrega(resultado: ReturnType<PublicacaoService['SalvarComentario']>, feito: () => void): void {
-    resultado
+  private comandoQueRecarrega(chave: object, chamar: () => ReturnType<PublicacaoService['SalvarComentario']>, feito: () => void): void {
+    this.umDeCadaVez(chave, chamar, () => {
+      feito();
+      this.recarregar();
+    });
+  }
+
+  /** Sends `chamar` unless `chave` still waits for an answer; `aplicar` runs once the portal has taken it. */
+  private umDeCadaVez(chave: object, chamar: () => ReturnType<PublicacaoService['SalvarComentario']>, aplicar: () => void): void {
+    if (this.aguardando.has(chave)) return;
+    this.aguardando.add(chave);
+    chamar()
       .success((texto) => {
+        this.aguardando.delete(chave);
         if (!respostaVazia(texto)) return this.deps.toasts.error(textoDaResposta(texto));
-        feito();
-        this.recarregar();
+        aplicar();
       })
-      .error((body) => console.warn('wall command failed', body));
+      .error((body) => {
+        this.aguardando.delete(chave);
+        console.warn('wall command failed', body);
+      });
   }
 
   SalvarPublicacao(): void {
     const Mensagem = this.state.Mensagem.trim();
     if (Mensagem === '') return;
-    this.comandoQueRecarrega(this.deps.publicacao.SalvarPublicacao({ CodigoDestinatario: 0, Mensagem, Tipo: 'P' }), () => {
+    this.comandoQueRecarrega(this.composer, () => this.deps.publicacao.SalvarPublicacao({ CodigoDestinatario: 0, Mensagem, Tipo: 'P' }), () => {
       this.state.Mensagem = '';
       this.state.numeroLinha = 1;
     });
@@ -166,50 +187,43 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
   SalvarComentario(entrada: EntradaMural): void {
     if (entrada.textoComentario === undefined) return;
     const Mensagem = entrada.textoComentario.trim();
-    this.comandoQueRecarrega(this.deps.publicacao.SalvarComentario({ Mensagem, Codigo: entrada.publicacaoCodigo }), () => {
+    this.comandoQueRecarrega(entrada, () => this.deps.publicacao.SalvarComentario({ Mensagem, Codigo: entrada.publicacaoCodigo }), () => {
       entrada.textoComentario = undefined;
     });
   }
 
+  // A deletion is confirmed in a box of its own each time, so it waits under a key of its own.
   ExcluirPublicacao(entrada: EntradaMural): void {
     this.deps.caixaMensagem
       .showModal(null, { headerText: 'Excluir Publicação', bodyText: 'Confirma a exclusão dessa Publicação?', actionButtonText: 'Confirmar', closeButtonText: 'Cancelar' })
-      .success(() => this.comandoQueRecarrega(this.deps.publicacao.ExcluirPublicacao(entrada.publicacaoCodigo), () => undefined));
+      .success(() => this.comandoQueRecarrega({}, () => this.deps.publicacao.ExcluirPublicacao(entrada.publicacaoCodigo), () => undefined));
   }
 
   ExcluirComentario(comentario: ComentarioItem): void {
     this.deps.caixaMensagem
       .showModal(null, { headerText: 'Excluir Comentário', bodyText: 'Confirma a exclusão deste comentário?', actionButtonText: 'Confirmar', closeButtonText: 'Cancelar' })
-      .success(() => this.comandoQueRecarrega(this.deps.publicacao.ExcluirComentario(comentario.comentarioCodigo), () => undefined));
+      .success(() => this.comandoQueRecarrega({}, () => this.deps.publicacao.ExcluirComentario(comentario.comentarioCodigo), () => undefined));
   }
 
   /** The heart: the count and the heart change only once the portal has taken the like. */
   Curtir(entrada: EntradaMural): void {
     const curtir = !entrada.publicacaoCurti;
-    const chamada = curtir
-      ? this.deps.publicacao.SalvarCurtirPublicacao(entrada.publicacaoCodigo)
-      : this.deps.publicacao.SalvarDesCurtirPublicacao(entrada.publicacaoCodigo);
-    chamada
-      .success((texto) => {
-        if (!respostaVazia(texto)) return this.deps.toasts.error(textoDaResposta(texto));
-        entrada.publicacaoQtCurtida += curtir ? 1 : -1;
-        entrada.publicacaoCurti = curtir;
-      })
-      .error((body) => console.warn('like not saved', body));
+    const { publicacao } = this.deps;
+    const codigo = entrada.publicacaoCodigo;
+    this.umDeCadaVez(entrada, () => (curtir ? publicacao.SalvarCurtirPublicacao(codigo) : publicacao.SalvarDesCurtirPublicacao(codigo)), () => {
+      entrada.publicacaoQtCurtida += curtir ? 1 : -1;
+      entrada.publicacaoCurti = curtir;
+    });
   }
 
   CurtirComentario(comentario: ComentarioItem): void {
     const curtir = !comentario.comentarioCurti;
-    const chamada = curtir
-      ? this.deps.publicacao.SalvarCurtirComentario(comentario.comentarioCodigo)
-      : this.deps.publicacao.SalvarDesCurtirComentario(comentario.comentarioCodigo);
-    chamada
-      .success((texto) => {
-        if (!respostaVazia(texto)) return this.deps.toasts.error(textoDaResposta(texto));
-        comentario.comentarioQtCurtida += curtir ? 1 : -1;
-        comentario.comentarioCurti = curtir;
-      })
-      .error((body) => console.warn('like not saved', body));
+    const { publicacao } = this.deps;
+    const codigo = comentario.comentarioCodigo;
+    this.umDeCadaVez(comentario, () => (curtir ? publicacao.SalvarCurtirComentario(codigo) : publicacao.SalvarDesCurtirComentario(codigo)), () => {
+      comentario.comentarioQtCurtida += curtir ? 1 : -1;
+      comentario.comentarioCurti = curtir;
+    });
   }
 
   focoComposer(): void {

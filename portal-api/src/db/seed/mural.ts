@@ -127,15 +127,32 @@ export async function seedMural(db: Executor, tenantId: string, rows: TenantRows
   const lideres = pessoas.filter((p) => (['PN', 'PR'].includes(p.perfil ?? '') || escolhidos.has(p.codigo)) && (p.acesso_liberado ?? 1) === 1);
   const todos = pessoas.map((p) => p.codigo);
   const cache = new Map<number, Awaited<ReturnType<typeof publicoDoAutor>>>();
+  for (const lider of lideres) cache.set(lider.codigo, await publicoDoAutor(db, autor(lider)));
 
+  // Most entries come from leaders whose audience holds a demo account, so that whoever signs
+  // in to the demo pages through a few hundred of them; half of those from the whole tenant's
+  // or the presbytery's leaders, which every demo account reads.
+  const leAlguem = (l: (typeof lideres)[number]) => {
+    const publico = cache.get(l.codigo);
+    return conta(l.codigo) || publico?.paraTodos === true || (publico?.pessoas.some(conta) ?? false);
+  };
+  const geral = lideres.filter((p) => ['PN', 'PR'].includes(p.perfil ?? ''));
+  const proximos = lideres.filter((p) => leAlguem(p) && !geral.includes(p));
+  const escreve = () => (rng.chance(0.2) || proximos.length === 0 ? rng.pick(lideres) : rng.chance(0.5) || geral.length === 0 ? rng.pick(geral) : rng.pick(proximos));
+
+  const comFoto: typeof lideres = [];
   for (const lider of lideres.filter((p) => !conta(p.codigo) && rng.chance(0.8))) {
     await db.updateTable('people').set({ foto: retratoPng([rng.int(40, 160), rng.int(40, 160), rng.int(40, 160)]) }).where('tenant_id', '=', tenantId).where('codigo', '=', lider.codigo).execute();
+    comFoto.push(lider);
   }
-  for (let i = 0; i < 320; i++) {
+  const contasDaDemo = pessoas.filter((p) => conta(p.codigo));
+  for (let i = 0; i < 420; i++) {
     const criado = new Date(agora.getTime() - rng.int(10, 200 * 24 * 60) * MINUTO);
     const recado = rng.chance(0.15);
-    const quem = recado ? rng.pick(pessoas) : rng.pick(lideres);
-    const para = recado ? rng.pick(pessoas.filter((p) => p.codigo !== quem.codigo).slice(0, 40)) : undefined;
+    // Half the personal messages go from a leader with a photo to a demo account.
+    const paraConta = recado && comFoto.length > 0 && contasDaDemo.length > 0 && rng.chance(0.5);
+    const quem = paraConta ? rng.pick(comFoto) : recado ? rng.pick(pessoas) : escreve();
+    const para = paraConta ? rng.pick(contasDaDemo) : recado ? rng.pick(pessoas.filter((p) => p.codigo !== quem.codigo).slice(0, 40)) : undefined;
     const entrada = await inserirEntrada(db, rng, { autor: autor(quem), tipo: recado ? 'R' : 'P', destinatario: para && { codigo: para.codigo, nome: para.nome } }, criado, cache);
     if (!entrada || recado) continue;
     const leitores = entrada.leitores.length > 0 ? entrada.leitores : todos;
