@@ -4,7 +4,7 @@ import type { Db } from '../src/db/schema.ts';
 import * as igrejas from '../src/domains/igreja/repository.ts';
 import * as pastores from '../src/domains/pastor/repository.ts';
 import * as presbiterios from '../src/domains/presbiterio/repository.ts';
-import { termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
+import { LIMIAR_COMUM, termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
 import { addIgreja, addPessoa, addPresbiterio, addTenant, createTestDb, type TestDb } from './helpers.ts';
 
 let test: TestDb;
@@ -82,8 +82,17 @@ describe('every list query is served by an index', () => {
 // plans by its statistics and rightly prefers other paths on a few rows; at size the bench shows it.
 describe.skipIf(Boolean(process.env.DATABASE_URL))('the plan follows the search', () => {
   it.each(Object.keys(LISTAS) as Array<keyof typeof LISTAS>)('%s finds a word through the trigram index', async (lista) => {
-    const [query] = await statements((db) => LISTAS[lista](db, ['silva']));
-    expect((await plan(query)).join('\n')).toMatch(/_busca VIRTUAL TABLE/);
+    const queries = await statements((db) => LISTAS[lista](db, ['silva']));
+    expect((await plan(queries.at(-1)!)).join('\n')).toMatch(/_busca VIRTUAL TABLE/);
+  });
+
+  it('a word common in the table is looked for along the list order, which fills the page soon', async () => {
+    const nomes = Array.from({ length: LIMIAR_COMUM }, (_, i) => ({ tenant: 'b', codigo: 1000 + i, nome: `Comum Frequente ${i}`, presbiterio: 1 }));
+    for (const pessoa of nomes) await addPessoa(test.db, pessoa);
+    const queries = await statements((db) => pastores.listarPastores(db, 'a', 2, ['frequente']));
+    const lista = (await plan(queries.at(-1)!)).join('\n');
+    expect(lista).not.toMatch(/VIRTUAL TABLE|TEMP B-TREE FOR ORDER BY/);
+    expect(await unindexedReads(queries.at(-1)!)).toEqual([]);
   });
 
   it.each(

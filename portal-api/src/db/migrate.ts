@@ -5,6 +5,7 @@ import { registro } from './migrations/2026-12-23-registro.ts';
 import { ordem } from './migrations/2026-12-24-ordem.ts';
 import { eleicao } from './migrations/2026-12-28-eleicao.ts';
 import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
+import { pesquisaChaves } from './migrations/2026-12-29-pesquisa-chaves.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-ordem': ordem,
   '2026-12-28-eleicao': eleicao,
   '2026-12-28-pesquisa': pesquisa,
+  '2026-12-29-pesquisa-chaves': pesquisaChaves,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
