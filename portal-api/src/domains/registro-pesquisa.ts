@@ -26,43 +26,52 @@ export interface AlvoDaPesquisa {
 }
 
 /**
- * Matches of the words in a table's trigram index (every tenant's) beyond which walking the list's order index
- * is the cheaper plan: such a word is common enough that the first page of the list fills
- * after a short walk, while the index would hand over every match of the tenant to be
- * filtered and sorted. Below it, the index finds the few matches directly.
+ * Matches of the words in the tenant from which walking the list's order index is the cheaper
+ * plan: a word that common fills the answer soon along the order (or the walk ends with the
+ * presbytery), while reading each match by key and sorting them costs more. Below it, the
+ * trigram index hands over the few matches directly.
  */
-export const LIMIAR_COMUM = 500;
+export const LIMIAR_COMUM = 300;
 
 /**
  * True when every word occurs somewhere in the search column (name, city, registration
  * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. The plan is
- * chosen per query. A word of three letters or more that is rare in the table is looked up in
- * the table's trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL); shorter words only narrow
- * what the index found. Common words, and searches made only of short words, filter the list
+ * chosen per query. Words of three letters or more that are rare in the tenant are
+ * looked up in the table's trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL), whose codes
+ * are then read by key; shorter words only narrow what the index found. Common words, and searches made only of short words, filter the list
  * along its order index, which also holds the search text (lists are bounded by presbytery and
  * stop at the answer's limit). The words travel only as bound parameters.
  */
-export async function filtroDePesquisa(db: Executor, alvo: AlvoDaPesquisa, termos: readonly string[]): Promise<Expression<SqlBool>> {
+export async function filtroDePesquisa(
+  db: Executor,
+  alvo: AlvoDaPesquisa,
+  tenantId: string,
+  termos: readonly string[],
+): Promise<Expression<SqlBool>> {
   if (termos.length === 0) return sql<SqlBool>`1 = 1`;
   const coluna = (nome: string) => sql.ref(`${alvo.ref}.${nome}`);
   const contem = (t: string) => sql<SqlBool>`${coluna('busca')} like ${`%${literal(t)}%`} escape '\\'`;
   const todas = () => sql<SqlBool>`(${sql.join(termos.map(contem), sql` and `)})`;
   if (termos.every(curto) || db.getExecutor().adapter instanceof PostgresAdapter) return todas();
-  const indice = sql.id(`${alvo.tabela}_busca`);
-  const chaves = sql.id(`${alvo.tabela}_busca_chaves`);
   const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
-  if (await comum(db, indice, longos)) return todas();
-  const partes = [
-    sql<SqlBool>`(${coluna('tenant_id')}, ${coluna('codigo')}) in (select k.tenant_id, k.codigo from ${chaves} k where k.id in (select rowid from ${indice} where ${indice} match ${longos}))`,
-    ...termos.filter(curto).map(contem),
-  ];
+  const achados = await encontrados(db, alvo.tabela, tenantId, longos);
+  if (achados === null) return todas();
+  if (achados.length === 0) return sql<SqlBool>`1 = 0`;
+  // The codes as a list of values: the planner then sees how few they are and reads them by key.
+  const partes = [sql<SqlBool>`${coluna('codigo')} in (${sql.join(achados)})`, ...termos.filter(curto).map(contem)];
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
 }
 
-/** True when the words match at least `LIMIAR_COMUM` records; reads no more index entries than that. */
-async function comum(db: Executor, indice: ReturnType<typeof sql.id>, longos: string): Promise<boolean> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${indice} where ${indice} match ${longos} limit ${LIMIAR_COMUM})`.execute(db);
-  return Number(rows[0]?.n ?? 0) >= LIMIAR_COMUM;
+/**
+ * The codes of the tenant's records the words match, read in one pass over the trigram index;
+ * null when they are `LIMIAR_COMUM` or more, for then the order walk is the plan (no more are read).
+ */
+async function encontrados(db: Executor, tabela: AlvoDaPesquisa['tabela'], tenantId: string, longos: string): Promise<number[] | null> {
+  const indice = sql.id(`${tabela}_busca`);
+  const chaves = sql.id(`${tabela}_busca_chaves`);
+  const { rows } = await sql<{ codigo: number }>`select k.codigo from ${indice} i join ${chaves} k on k.id = i.rowid
+    where ${indice} match ${longos} and k.tenant_id = ${tenantId} limit ${LIMIAR_COMUM}`.execute(db);
+  return rows.length >= LIMIAR_COMUM ? null : rows.map((r) => r.codigo);
 }
 
 /**

@@ -9,7 +9,7 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
     .where('presbiterio_codigo', '=', presbiterio)
     .where('ativo', '=', 1)
     .where(ePastor)
-    .where(await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, termos))
+    .where(await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos))
     .orderBy('nome_ordem')
     .orderBy('codigo')
     .limit(LIMITE_LISTA)
