@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refreshStatistics } from '../src/db/maintenance.ts';
 import * as pastores from '../src/domains/pastor/repository.ts';
 import { termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
 import { normalizarBusca, ordemDoNome } from '../src/text.ts';
@@ -41,9 +42,10 @@ describe('the search index follows every write', () => {
     expect(await nomes('b', 'quintanilha')).toEqual(['Apagado Quintanilha', 'Bruno Quintanilha', 'Carla Quintanilha']);
   });
 
-  it.skipIf(Boolean(process.env.DATABASE_URL))('still names the right records after the file is rebuilt (VACUUM)', async () => {
+  it.skipIf(Boolean(process.env.DATABASE_URL))('still names the right records after the file is rebuilt (VACUUM) and the index merged', async () => {
     await addPessoa(test.db, { tenant: 'a', codigo: 4, nome: 'Davi Quintanilha', presbiterio: 1 });
     await sql`vacuum`.execute(test.db);
+    await refreshStatistics(test.db);
     await renomear('b', 3, 'Carla Valadares');
     expect(await nomes('a', 'quintanilha')).toEqual(['Carla Quintanilha', 'Davi Quintanilha']);
     expect(await nomes('b', 'valadares')).toEqual(['Carla Valadares']);

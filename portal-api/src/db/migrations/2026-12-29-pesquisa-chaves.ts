@@ -71,6 +71,7 @@ async function keyedTrigramIndex(db: Kysely<any>, table: string): Promise<void> 
   await sql`insert into ${keys}(tenant_id, codigo) select tenant_id, codigo from ${base} order by tenant_id, codigo`.execute(db);
   await sql`insert into ${fts}(rowid, busca)
     select k.id, t.busca from ${keys} k join ${base} t on t.tenant_id = k.tenant_id and t.codigo = k.codigo`.execute(db);
+  await sql`insert into ${fts}(${fts}) values ('optimize')`.execute(db);
 }
 
 async function down(db: Kysely<any>): Promise<void> {
