@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { purgeBootstrap } from './purge-bootstrap.ts';
+import { iconesSvg } from './icones-svg.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 const apiTarget = process.env.PORTAL_API_URL ?? 'http://localhost:8080';
@@ -9,6 +10,7 @@ const apiTarget = process.env.PORTAL_API_URL ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     vue(),
+    iconesSvg(),
     // Every text file also as .br and .gz, so the server sends them compressed without
     // compressing per request.
     compression({
