@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { purgeBootstrap } from './purge-bootstrap.ts';
 import { iconesSvg } from './icones-svg.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa.config.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 const apiTarget = process.env.PORTAL_API_URL ?? 'http://localhost:8080';
@@ -11,6 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconesSvg(),
+    VitePWA(pwaOptions),
     // Every text file also as .br and .gz, so the server sends them compressed without
     // compressing per request.
     compression({
@@ -28,6 +31,7 @@ export default defineConfig({
       '/viewer': apiTarget,
       '/docs': apiTarget,
       '/recuperar-senha': apiTarget,
+      '/gateway-sandbox': apiTarget,
     },
   },
   css: { postcss: { plugins: [purgeBootstrap] } },

@@ -5,7 +5,8 @@ import type { Platform } from '@/platform/index.ts';
 import type { PortalContext } from '@/services/context.ts';
 import { createGlobal } from '@/services/global.ts';
 import { PersistedKeys } from '@/services/persisted-keys.ts';
-import { RouteService, type EntryStep, type Log } from '@/services/route.service.ts';
+import { RouteService, type EntryOutcome, type EntryStep, type Log } from '@/services/route.service.ts';
+import type { AsyncResult } from '@/services/async-result.ts';
 import { ServicoHttpVelmora, type Fetch } from '@/services/servico-http.ts';
 import { ResponseCaches, type Clock } from '@/services/cache/response-cache.ts';
 import { ToastHub } from '@/services/toasts.ts';
@@ -13,10 +14,12 @@ import { LoginService } from '@/services/login/login.service.ts';
 import { PresbiterioService } from '@/services/presbiterio/presbiterio.service.ts';
 import { PastorService } from '@/services/pastor/pastor.service.ts';
 import { IgrejaService } from '@/services/igreja/igreja.service.ts';
-import { CepService } from '@/services/cep/cep.service.ts';
+import { CEPService } from '@/services/cep/cep.service.ts';
 import { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
 import { HttpGeocoder } from '@/platform/geocoder.ts';
-import { MensagemModalService } from '@/services/mensagem_modal/mensagem-modal.service.ts';
+import { PublicacaoService } from '@/services/publicacao/publicacao.service.ts';
+import { AniversariantesService } from '@/services/aniversariantes/aniversariantes.service.ts';
+import { BoletimEletronicoService } from '@/services/boletim/boletim-eletronico.service.ts';
 import { DashboardService } from '@/services/dashboard/dashboard.service.ts';
 import { AlterarSenhaService } from '@/services/alterarsenha/alterar-senha.service.ts';
 import { GraficosService } from '@/services/graficos/graficos.service.ts';
@@ -24,6 +27,10 @@ import { CaixaMensagemService } from '@/services/caixa-mensagem/caixa-mensagem.s
 import { EleicaoService } from '@/services/eleicao/eleicao.service.ts';
 import { CameraService } from '@/services/camera/camera.service.ts';
 import { BrowserFileSaver } from '@/platform/file-saver.ts';
+import { PastorAlterarFotoService } from '@/services/pastor/pastor-alterar-foto.service.ts';
+import { ExtratoContribuicaoService } from '@/services/pagamentos/extrato-contribuicao.service.ts';
+import { ProxyPagamentoService } from '@/services/pagamentos/proxy-pagamento.service.ts';
+import { HttpGatewayPagamento } from '@/platform/gateway.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -34,12 +41,21 @@ export interface PortalOptions {
   log?: Log;
 }
 
-function entrySteps(keys: PersistedKeys): Record<string, EntryStep> {
+/** The answer of a portal call as an entry step's outcome: its body and status, or the refusal. */
+function comoPasso(result: AsyncResult<unknown>): Promise<EntryOutcome> {
+  return new Promise((resolve) => {
+    result
+      .success((body, status) => resolve({ ok: true, value: { body, status } }))
+      .error((body, status) => resolve({ ok: false, reason: { body, status } }));
+  });
+}
+
+function entrySteps(keys: PersistedKeys, extrato: () => ExtratoContribuicaoService): Record<string, EntryStep> {
   return {
     // Entry into the signed-in area needs a stored token; without one the user signs in first.
     CheckToken: async () => (keys.get('KeyToken') ? { ok: true } : { ok: false, redirect: 'Login' }),
-    // The year list comes with the contribution screens; until they exist the step succeeds empty.
-    ComboExtratoAno: async () => ({ ok: true, value: { body: [], status: 200 } }),
+    // The statement's years come before the contributions screen; a failure keeps the user where they were.
+    ComboExtratoAno: () => comoPasso(extrato().ComboExtratoAno()),
   };
 }
 
@@ -52,7 +68,9 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
   const keys = new PersistedKeys(platform.storage, platform.secureStorage);
   await keys.load();
   const router = createRouter({ history: options.history, routes: buildRoutes(), sensitive: true });
-  const route = new RouteService(router, entrySteps(keys), options.log);
+  // The steps need the API client, which needs the route service: they reach it once it exists.
+  let extrato: ExtratoContribuicaoService | null = null;
+  const route = new RouteService(router, entrySteps(keys, () => extrato!), options.log);
   const global = createGlobal({
     appId: settings.appId,
     appVersion: settings.appVersion,
@@ -68,6 +86,7 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     irParaLogin: () => void route.transitionTo('Login'),
     fetch: options.fetch,
   });
+  extrato = new ExtratoContribuicaoService(http);
   const caches = new ResponseCaches(options.clock);
   global.iniciarPush(platform.push, settings.pushAppId);
   const context: PortalContext = {
@@ -83,16 +102,23 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     presbiterio: new PresbiterioService(http, global),
     pastor: new PastorService(http, global),
     igreja: new IgrejaService(http, global),
-    cep: new CepService(http, global),
+    cep: new CEPService(http, global),
     mapsGeoCoder: new MapsGeoCoderService(platform.geocoder ?? new HttpGeocoder({ key: settings.mapsKey, fetch: options.fetch })),
-    mensagemModal: new MensagemModalService(http, global),
+    publicacao: new PublicacaoService(http, global, caches),
+    aniversariantes: new AniversariantesService(http, global, caches),
+    boletimEletronico: new BoletimEletronicoService(http, global, caches),
     dashboard: new DashboardService(http, global),
     alterarSenha: new AlterarSenhaService(http, global),
     graficos: new GraficosService(),
     caixaMensagem: new CaixaMensagemService(),
     eleicao: new EleicaoService(http, global),
-    camera: new CameraService(platform.scanner ?? null),
+    // The device plugins behind it load on first use.
+    camera: new CameraService(platform.scanner ?? null, platform.camera ?? null),
     files: platform.files ?? new BrowserFileSaver(),
+    pastorAlterarFoto: new PastorAlterarFotoService(http, global),
+    extratoContribuicao: extrato,
+    proxyPagamento: new ProxyPagamentoService(http),
+    gateway: platform.gateway ?? new HttpGatewayPagamento(options.fetch),
   };
   return { context, router };
 }

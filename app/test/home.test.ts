@@ -147,6 +147,19 @@ describe('sign-out', () => {
     expectSignedOut(p);
   });
 
+  it('"Sair" ends the session on the server with the token in use, without waiting for the answer', async () => {
+    const p = await signedIn();
+    p.ctrl.btSair();
+    await flush();
+    expectSignedOut(p);
+    const [encerrar] = p.transport.calls(endpoints.EncerrarSessao);
+    expect([encerrar.method, encerrar.headers.Authorization, encerrar.body]).toEqual(['POST', 'bearer tok', undefined]);
+    // No answer at all (offline) changes nothing: the user is already out.
+    p.transport.drop(endpoints.EncerrarSessao);
+    await flush();
+    expectSignedOut(p);
+  });
+
   it.each([
     { name: 'replaced', value: 'outro' as string | null },
     { name: 'removed', value: null },
@@ -155,6 +168,8 @@ describe('sign-out', () => {
     p.platform.secureStorage.changeFromOutside('KeyToken', value);
     await flush();
     expectSignedOut(p, value);
+    // That window's session is not this one's to end.
+    expect(p.transport.calls(endpoints.EncerrarSessao)).toEqual([]);
   });
 
   it('empties every response cache, so the next user gets fresh answers', async () => {

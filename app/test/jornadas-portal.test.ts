@@ -149,8 +149,35 @@ describe('address lookup', () => {
 describe('personal messages', () => {
   it('a message from the registry is accepted and kept for its addressee', async () => {
     const p = await entrar(api, email('t1', 2));
-    await expect(resposta(p.context.mensagemModal.SalvarPublicacao({ CodigoDestinatario: 3, Mensagem: 'Paz do Senhor!', Tipo: 'R' }))).resolves.toBe('');
+    await expect(resposta(p.context.publicacao.SalvarPublicacao({ CodigoDestinatario: 3, Mensagem: 'Paz do Senhor!', Tipo: 'R' }))).resolves.toBe('');
     const guardadas = await api.db.selectFrom('publicacoes').selectAll().where('tenant_id', '=', 't1').execute();
     expect(guardadas).toEqual([expect.objectContaining({ tipo: 'R', autor_codigo: 2, destinatario_codigo: 3, mensagem: 'Paz do Senhor!' })]);
+  });
+});
+
+describe('the message wall', () => {
+  it('a senior pastor publishes for the church; its member sees it, likes and comments through the wall controller', async () => {
+    const { PublicacaoController } = await import('@/controllers/publicacao/PublicacaoController.ts');
+    const { criarSanitizadorPublicacao } = await import('@/widgets/publicacao-markup.ts');
+    const { JSDOM } = await import('jsdom');
+    const sanitizar = criarSanitizadorPublicacao(new JSDOM('').window as unknown as Window & typeof globalThis);
+    const pastor = await entrar(api, email('t1', 3));
+    await expect(resposta(pastor.context.publicacao.VerPermissaoPublicar())).resolves.toBe(true);
+    await expect(resposta(pastor.context.publicacao.SalvarPublicacao({ CodigoDestinatario: 0, Mensagem: 'Culto <b>hoje</b>', Tipo: 'P' }))).resolves.toBe('');
+
+    const membro = await entrar(api, email('t1', 4));
+    const ctrl = new PublicacaoController({ ...membro.context, sanitizar });
+    await vi.waitFor(() => expect(ctrl.state.publicacoes.some((e) => e.publicacaoNome === 'Pessoa 3 de t1')).toBe(true));
+    const entrada = ctrl.state.publicacoes.find((e) => e.publicacaoNome === 'Pessoa 3 de t1')!;
+    expect(entrada).toMatchObject({ publicacaoMensagem: 'Culto &lt;b&gt;hoje&lt;/b&gt;', publicacaoAmigo: 'Igreja 1 de t1', publicacaoExcluir: false });
+    ctrl.Curtir(entrada);
+    await vi.waitFor(() => expect(entrada.publicacaoQtCurtida).toBe(1));
+    entrada.textoComentario = 'Amém';
+    ctrl.SalvarComentario(entrada);
+    await vi.waitFor(() => expect(ctrl.state.publicacoes.find((e) => e.publicacaoCodigo === entrada.publicacaoCodigo)?.publicacaoQtComentario).toBe(1));
+
+    const outro = await entrar(api, email('t1', 6));
+    const lista = await resposta(outro.context.publicacao.ListarPublicacao(1));
+    expect(lista.some((e) => e.publicacaoCodigo === entrada.publicacaoCodigo)).toBe(false);
   });
 });

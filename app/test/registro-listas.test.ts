@@ -201,6 +201,7 @@ describe('church card buttons', () => {
     { botao: 'btBoleto', destino: 'Home.Pagamentos', codigo: 0 },
   ] as const)('$botao leads to $destino', async ({ botao, destino, codigo }) => {
     const { p, ctrl } = await abrir(listas[1]);
+    p.transport.on(endpoints.ComboExtratoAno, { json: [] });
     (ctrl as ListarIgrejasController)[botao](listas[1].item);
     await flush();
     expect(current(p)).toBe(destino);

@@ -17,7 +17,8 @@ describe('addresses', () => {
     ['/login', 'Login'],
     ['/Home', 'Home'],
   ])('%s is the state %s', async (address, state) => {
-    const { router } = await buildPortal({ stored: { KeyToken: 't' } });
+    const { router, transport } = await buildPortal({ stored: { KeyToken: 't' } });
+    transport.on(endpoints.ComboExtratoAno, { json: [] });
     await router.push(address);
     expect(router.currentRoute.value.name).toBe(state);
   });

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives, resolveDirective } from 'vue';
 import { mount } from '@vue/test-utils';
 import { criarLinkOpenUpload, enderecoUpload } from '@/widgets/upload-link.ts';
 import { FakeBrowser } from '@/platform/fakes.ts';
 import { dataDoDiaNativo, diaNativo, lerData, lerDigitado, modeloAoSair, textoComFuso } from '@/widgets/date-model.ts';
-import { WindowOpener, DeviceBrowser } from '@/platform/external-browser.ts';
+import { WindowOpener } from '@/platform/external-browser.ts';
+import { DeviceBrowser, type InAppBrowserPlugin } from '@/platform/browser-device.ts';
 
 const VIEWER = '/viewer?url=';
 
@@ -69,15 +70,30 @@ describe('external browser adapters', () => {
   });
 
   it.each([
-    { target: '_blank', shown: 1 },
-    { target: '_system', shown: 0 },
-  ])('a device with the in-app browser, target $target: shown $shown time(s)', ({ target, shown }) => {
-    const opened: unknown[][] = [];
-    let shows = 0;
-    const win = { cordova: { InAppBrowser: { open: (...args: unknown[]) => (opened.push(args), { show: () => shows++ }) } } };
-    new DeviceBrowser(win as unknown as Window).open('https://x.example/', target);
-    expect(opened).toEqual([['https://x.example/', target, 'location=no']]);
-    expect(shows).toBe(shown);
+    { target: '_blank', kind: 'webView' },
+    { target: '_self', kind: 'webView' },
+    { target: '_system', kind: 'external' },
+  ])('a device opens target $target in the $kind browser', async ({ target, kind }) => {
+    const opened: { kind: string; url: string; showURL?: boolean }[] = [];
+    const plugin: InAppBrowserPlugin = {
+      openInWebView: async ({ url, options }) => void opened.push({ kind: 'webView', url, showURL: options.showURL }),
+      openInExternalBrowser: async ({ url }) => void opened.push({ kind: 'external', url }),
+    };
+    new DeviceBrowser(plugin).open('https://x.example/', target);
+    expect(opened).toEqual([
+      kind === 'webView' ? { kind, url: 'https://x.example/', showURL: false } : { kind, url: 'https://x.example/' },
+    ]);
+  });
+
+  it('a device reports an address the browser could not open', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const plugin: InAppBrowserPlugin = {
+      openInWebView: () => Promise.reject(new Error('sem navegador')),
+      openInExternalBrowser: () => Promise.reject(new Error('sem navegador')),
+    };
+    new DeviceBrowser(plugin).open('https://x.example/', '_blank');
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('the browser could not open the address', 'https://x.example/', expect.any(Error)));
+    errors.mockRestore();
   });
 });
 

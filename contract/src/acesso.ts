@@ -1,14 +1,14 @@
 import { z } from 'zod';
-import { endpoint, textoComando } from './endpoint.ts';
+import { endpoint, texto, textoComando } from './endpoint.ts';
 
 /** Profiles the portal knows; any other text is a profile without registry rights. */
 export const PERFIS = ['PN', 'PR', 'PA'] as const;
 
 /** Token grant form fields (URL-encoded form text). */
 export const TokenGrantForm = z.object({
-  grant_type: z.string().optional(),
-  username: z.string().optional(),
-  password: z.string().optional(),
+  grant_type: texto.optional(),
+  username: texto.optional(),
+  password: texto.optional(),
 });
 export type TokenGrantForm = z.infer<typeof TokenGrantForm>;
 
@@ -65,8 +65,17 @@ export const acessoEndpoints = {
     name: 'EsqueceuSenha',
     method: 'GET',
     summary: 'Mails a single-use link to set a new password',
-    query: z.object({ LoginUsuario: z.string().max(200).optional() }),
+    query: z.object({ LoginUsuario: texto.max(200).optional() }),
     answer: textoComando,
+    anonymous: true,
+  }),
+  EncerrarSessao: endpoint({
+    name: 'EncerrarSessao',
+    method: 'POST',
+    summary: 'Ends the session of the bearer token; a token already ended or unknown is simply out',
+    answer: textoComando,
+    // Answers without the bearer check, so that signing out never meets a 401: an ended
+    // session is already out, and the app does not wait for this answer anyway.
     anonymous: true,
   }),
   BuscarUsuario: endpoint({

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint, textoComando } from './endpoint.ts';
+import { codigo, endpoint, texto, textoComando } from './endpoint.ts';
 
 /** First character of a `RegistroPresenca` answer that registered an entry. */
 export const MARCA_ENTRADA = '>';
@@ -61,13 +61,13 @@ export const CodEleicaoQuery = z.object({ CodEleicao: codigo });
  */
 export const RegistroPresencaQuery = z.object({
   CodEleicao: codigo,
-  CodProntuario: z.union([z.string(), z.array(z.string())]).transform((v) => (Array.isArray(v) ? v : [v])).pipe(
-    z.array(z.string().max(40)).min(1).max(LIMITE_PRONTUARIOS),
+  CodProntuario: z.union([texto, z.array(texto)]).transform((v) => (Array.isArray(v) ? v : [v])).pipe(
+    z.array(texto.max(40)).min(1).max(LIMITE_PRONTUARIOS),
   ),
 });
 
 export const ObterPastoresQuery = z.object({
-  Texto: z.string().max(LIMITE_BUSCA_ELEICAO),
+  Texto: texto.max(LIMITE_BUSCA_ELEICAO),
   CodigoEleicao: codigo,
 });
 

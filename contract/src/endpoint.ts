@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { TEXTO_MALFORMADO, textoBemFormado } from './rules/texto.ts';
 
 /** Root of every portal API address; the endpoint name follows directly. */
 export const API_BASE_PATH = '/convencaoapi/api/convencao/';
@@ -83,6 +84,18 @@ export type IsAnonymous<E> = E extends Endpoint<z.ZodType, z.ZodType, z.ZodType,
 export type QueryOf<E> = E extends Endpoint<infer Q, z.ZodType, z.ZodType> ? z.input<Q> : never;
 export type BodyOf<E> = E extends Endpoint<z.ZodType, infer B, z.ZodType> ? z.input<B> : never;
 export type AnswerOf<E> = E extends Endpoint<z.ZodType, z.ZodType, infer A> ? z.infer<A> : never;
+
+/**
+ * Applies the text rule to a schema: any text it takes must be well formed (see
+ * `textoBemFormado`). Every text a request carries passes this one rule, so a NUL or a lone
+ * surrogate is refused with 400 on every endpoint, on SQLite and PostgreSQL alike.
+ */
+export function comRegraDeTexto<T extends z.ZodType>(schema: T): T {
+  return schema.refine((v) => typeof v !== 'string' || textoBemFormado(v), { message: TEXTO_MALFORMADO }) as T;
+}
+
+/** Text of a request: any string that passes the text rule. */
+export const texto = comRegraDeTexto(z.string());
 
 /** A command answer: empty (or blank) text when done, otherwise the message to show. */
 export const textoComando = z.string();

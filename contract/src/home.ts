@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint, flag, textoComando } from './endpoint.ts';
+import { codigo, endpoint, flag, texto, textoComando } from './endpoint.ts';
 
 /** One presbytery the signed-in user may choose in the dashboard and list drop-downs. */
 export const EscolhaPresbiterio = z.object({
@@ -15,7 +15,7 @@ export type EscolhaPresbiterio = z.infer<typeof EscolhaPresbiterio>;
  * person and never widens the choice on these values.
  */
 export const SelecaoPresbiterioQuery = z.object({
-  perfil: z.string().max(20).optional(),
+  perfil: texto.max(20).optional(),
   codPresbiterio: codigo.optional(),
 });
 
@@ -38,7 +38,7 @@ export const DadosEstatistico = z.object({
 });
 export type DadosEstatistico = z.infer<typeof DadosEstatistico>;
 
-export const AlterarSenhaBody = z.object({ Senha: z.string().max(200) });
+export const AlterarSenhaBody = z.object({ Senha: texto.max(200) });
 export type AlterarSenhaBody = z.infer<typeof AlterarSenhaBody>;
 
 export const homeEndpoints = {

@@ -3,12 +3,20 @@ export * from './acesso.ts';
 export * from './home.ts';
 export * from './registro.ts';
 export * from './eleicao.ts';
+export * from './mural.ts';
+export * from './estatistica.ts';
+export * from './foto.ts';
+export * from './contribuicao.ts';
 export * from './rules/index.ts';
 
 import { acessoEndpoints } from './acesso.ts';
 import { homeEndpoints } from './home.ts';
 import { mensagemEndpoints, registroEndpoints } from './registro.ts';
 import { eleicaoEndpoints } from './eleicao.ts';
+import { muralEndpoints } from './mural.ts';
+import { estatisticaEndpoints } from './estatistica.ts';
+import { fotoEndpoints } from './foto.ts';
+import { contribuicaoEndpoints } from './contribuicao.ts';
 
 /** Every portal endpoint by name; both the server and the app are built from this table. */
 export const endpoints = {
@@ -17,5 +25,9 @@ export const endpoints = {
   ...registroEndpoints,
   ...mensagemEndpoints,
   ...eleicaoEndpoints,
+  ...muralEndpoints,
+  ...estatisticaEndpoints,
+  ...fotoEndpoints,
+  ...contribuicaoEndpoints,
 };
 export type EndpointName = keyof typeof endpoints;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codigo, endpoint, textoComando } from './endpoint.ts';
+import { codigo, comRegraDeTexto, endpoint, texto, textoComando } from './endpoint.ts';
 import { LIMITE_PESQUISA } from './rules/limites.ts';
 
 /** Code of a record as it travels in JSON. */
@@ -43,10 +43,13 @@ const contatoCompletoCampos = {
 
 type Anulaveis<S extends z.ZodRawShape> = { [K in keyof S]: z.ZodOptional<z.ZodNullable<S[K]>> };
 
-/** Save bodies take back whatever the editor holds: each field may also be null or absent. */
+/**
+ * Save bodies take back whatever the editor holds: each field may also be null or absent, and
+ * each text passes the text rule.
+ */
 function anulaveis<S extends z.ZodRawShape>(campos: S): Anulaveis<S> {
   const saida: Record<string, z.ZodType> = {};
-  for (const [campo, tipo] of Object.entries(campos)) saida[campo] = (tipo as z.ZodType).nullish();
+  for (const [campo, tipo] of Object.entries(campos)) saida[campo] = comRegraDeTexto((tipo as z.ZodType).nullish());
   return saida as Anulaveis<S>;
 }
 
@@ -197,7 +200,7 @@ export type IgrejaItem = z.infer<typeof IgrejaItem>;
 // ---- Queries and address lookup ----
 
 /** Search text exactly as typed: the server normalises it for matching. */
-const informacaoPesquisa = z.string().max(LIMITE_PESQUISA);
+const informacaoPesquisa = texto.max(LIMITE_PESQUISA);
 
 /** The user comes from the token; `codUsuario` is accepted and not trusted. */
 export const ListarPresbiteriosQuery = z.object({
@@ -213,7 +216,7 @@ export const ListarPorPresbiterioQuery = z.object({
 export const BuscarRegistroQuery = z.object({ Codigo: codigo });
 
 /** The CEP as typed, hyphen or not; an empty or malformed one is not found. */
-export const BuscarCepQuery = z.object({ cep: z.string().max(20).optional() });
+export const BuscarCepQuery = z.object({ cep: texto.max(20).optional() });
 
 export const EnderecoCep = z.object({
   endereco: z.string(),
@@ -232,7 +235,8 @@ export type TipoPublicacao = (typeof TIPOS_PUBLICACAO)[number];
 export const Publicacao = z.object({
   /** The single addressee's person code; 0 for a wall entry. */
   CodigoDestinatario: codigoRegistro,
-  Mensagem: z.string(),
+  /** Left out by a congratulation sent from an untouched box; the portal then refuses it. */
+  Mensagem: texto.max(100_000).optional(),
   Tipo: z.enum(TIPOS_PUBLICACAO),
 });
 export type Publicacao = z.infer<typeof Publicacao>;

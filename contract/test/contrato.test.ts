@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import {
   AlterarSenhaBody,
   BuscarRegistroQuery,
@@ -8,17 +9,24 @@ import {
   SalvarIgrejaBody,
   SalvarPastorBody,
   SalvarPresbiterioBody,
+  TEXTO_MALFORMADO,
   TabelaGrafico,
+  texto,
+  textoBemFormado,
   acessoEndpoints,
   eleicaoEndpoints,
+  contribuicaoEndpoints,
   endpoints,
+  estatisticaEndpoints,
+  fotoEndpoints,
   homeEndpoints,
   mensagemEndpoints,
+  muralEndpoints,
   registroEndpoints,
 } from '../src/index.ts';
 
 describe('endpoint tables', () => {
-  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints };
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints, estatisticaEndpoints, fotoEndpoints, contribuicaoEndpoints };
 
   it('files each endpoint under its own name', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);
@@ -26,7 +34,22 @@ describe('endpoint tables', () => {
 
   it('makes exactly the bare-text answers commands', () => {
     const comandos = Object.values(endpoints).filter((e) => e.kind === 'comando').map((e) => e.name);
-    expect(comandos.sort()).toEqual(['AlterarSenha', 'EsqueceuSenha', 'SalvarIgreja', 'SalvarPastor', 'SalvarPresbiterio', 'SalvarPublicacao']);
+    expect(comandos.sort()).toEqual([
+      'AlterarSenha',
+      'EncerrarSessao',
+      'EsqueceuSenha',
+      'ExcluirComentario',
+      'ExcluirPublicacao',
+      'SalvarComentario',
+      'SalvarCurtirComentario',
+      'SalvarCurtirPublicacao',
+      'SalvarDesCurtirComentario',
+      'SalvarDesCurtirPublicacao',
+      'SalvarIgreja',
+      'SalvarPastor',
+      'SalvarPresbiterio',
+      'SalvarPublicacao',
+    ]);
     expect(endpoints.BuscarPastor.kind).toBe('leitura');
   });
 
@@ -100,7 +123,9 @@ describe('small bodies and answers', () => {
     [{ CodigoDestinatario: 12, Mensagem: 'Paz!', Tipo: 'R' }, true],
     [{ CodigoDestinatario: 0, Mensagem: 'Aviso', Tipo: 'P' }, true],
     [{ CodigoDestinatario: 12, Mensagem: 'Paz!', Tipo: 'X' }, false],
-    [{ CodigoDestinatario: 12, Tipo: 'R' }, false],
+    // A congratulation from an untouched box comes without a text: the portal answers why it refuses it.
+    [{ CodigoDestinatario: 12, Tipo: 'F' }, true],
+    [{ CodigoDestinatario: 12, Mensagem: 7, Tipo: 'R' }, false],
   ])('Publicacao %j accepted: %s', (corpo, aceito) => {
     expect(Publicacao.safeParse(corpo).success).toBe(aceito);
   });
@@ -121,5 +146,39 @@ describe('small bodies and answers', () => {
     [[], false],
   ])('TabelaGrafico %j accepted: %s', (tabela, aceita) => {
     expect(TabelaGrafico.safeParse(tabela).success).toBe(aceita);
+  });
+});
+
+describe('the text rule on every request', () => {
+  const MALFORMADOS = ['a\u0000b', '\u0000', 'x\ud800', '\udc00y', 'fim\udbff', '\udc00\ud800'];
+
+  // Every field of every query and body that takes a text: a new endpoint that forgets the rule fails here.
+  const camposDeTexto = Object.values(endpoints).flatMap((e) =>
+    [e.query, e.body].flatMap((schema) => {
+      if (!(schema instanceof z.ZodObject)) return [];
+      return Object.entries(schema.shape as Record<string, z.ZodType>)
+        .filter(([, campo]) => campo.safeParse('texto comum').success)
+        .map(([nome, campo]) => [`${e.name}.${nome}`, campo] as const);
+    }),
+  );
+
+  it('finds the text fields of queries, bodies and forms', () => {
+    const nomes = camposDeTexto.map(([nome]) => nome);
+    expect(nomes).toEqual(expect.arrayContaining(['token.password', 'EsqueceuSenha.LoginUsuario', 'SalvarPastor.rg', 'SalvarPublicacao.Mensagem', 'ListarPastores.informacaoPesquisa', 'SalvarIgreja.dataNascimento']));
+  });
+
+  it('refuses a NUL or a lone surrogate in each of them, with the same Portuguese text', () => {
+    for (const [nome, campo] of camposDeTexto) {
+      for (const ruim of MALFORMADOS) {
+        const lido = campo.safeParse(ruim);
+        expect(lido.success, `${nome} took ${JSON.stringify(ruim)}`).toBe(false);
+        expect(lido.error?.issues[0]?.message).toBe(TEXTO_MALFORMADO);
+      }
+    }
+  });
+
+  it.each(['João', 'Ação 😀 ok', '\ud83d\ude00', 'linha\nnova', ''])('keeps well-formed text %j', (bom) => {
+    expect(textoBemFormado(bom)).toBe(true);
+    expect(texto.parse(bom)).toBe(bom);
   });
 });

@@ -27,6 +27,22 @@ test.describe('sign-in and the main menu shell', () => {
     await expect(page.getByPlaceholder('Senha', { exact: true })).toHaveValue('');
   });
 
+  test('"Sair" ends the session on the server too', async ({ page }) => {
+    await signIn(page, 'pastor2@demo.local');
+    await expect(page).toHaveURL(/\/Home\/Dashboard$/);
+    const encerrar = page.waitForRequest(/EncerrarSessao$/);
+    await page.getByText('Sair').click();
+    await expect(page).toHaveURL(/\/Abertura$/);
+    const request = await encerrar;
+    expect((await request.response())?.status()).toBe(200);
+    const authorization = request.headers()['authorization'];
+    expect(authorization).toMatch(/^bearer \S+/);
+    const user = await page.request.get('/convencaoapi/api/convencao/BuscarUsuario', {
+      headers: { AppId: 'convencao', Authorization: authorization },
+    });
+    expect(user.status()).toBe(401);
+  });
+
   test('signing in by mobile number and by registration number', async ({ page }) => {
     for (const usuario of ['11900000003', '745']) {
       await signIn(page, usuario);

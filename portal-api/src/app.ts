@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { API_BASE_PATH } from '@velmora/contract';
@@ -8,24 +10,41 @@ import { eleicaoRoutes } from './domains/eleicao/routes.ts';
 import { selecaoPresbiterioRoutes } from './domains/presbiterio/selecao.routes.ts';
 import { cepRoutes } from './domains/cep/routes.ts';
 import { igrejaRoutes } from './domains/igreja/routes.ts';
+import { estatisticaRoutes } from './domains/estatistica/routes.ts';
+import { fotoRoutes } from './domains/foto/routes.ts';
 import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
+import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
+import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
+import { gatewaySandboxRoutes } from './gateway/routes.ts';
 import { BackgroundTasks } from './background.ts';
+import { FilePush, type Push } from './push/push.ts';
+import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
+import { boletimRoutes } from './domains/boletim/routes.ts';
+import { scheduleCleanup } from './auth/cleanup.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
 import { docsRoutes } from './web/docs.ts';
+import { healthRoutes } from './web/health.ts';
+import { securityHeaders } from './web/security.ts';
 import { appRoutes } from './web/static-app.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 
 z.config(z.locales.ptBR());
 
-export interface PortalApiOptions extends Omit<Deps, 'tasks'> {
+export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
+  /** Where notifications go; a file under the data folder when absent. */
+  push?: Push;
   /** Where work the requests leave running is tracked; a new tracker when absent. */
   tasks?: BackgroundTasks;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /** How often ended tokens and recovery links are deleted; hourly when absent. */
+  cleanupEveryMs?: number;
+  /** The payment gateway; the one the settings name (or the sandbox) when absent. */
+  gateway?: GatewayPagamento;
 }
 
 // Requests are logged by method and path only: no headers, no query string, no body, so no
@@ -85,8 +104,13 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, ...rest } = options;
-  const deps: Deps = { ...rest, tasks: tasks ?? new BackgroundTasks() };
+  const { logStream, tasks, push, cleanupEveryMs, gateway: givenGateway, ...rest } = options;
+  const deps: Deps = {
+    ...rest,
+    tasks: tasks ?? new BackgroundTasks(),
+    push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
+  };
+  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock);
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
@@ -105,9 +129,13 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
   app.addHook('onClose', () => deps.tasks.idle());
+  scheduleCleanup(app, deps, cleanupEveryMs);
   installErrorHandler(app);
   formBodyParser(app);
-  appIdCheck(app, deps.settings.appId);
+  app.register(securityHeaders, { settings: deps.settings });
+  // After the security plugins, so that refusals carry their headers and preflights skip it.
+  app.register(fp(async (root) => appIdCheck(root, deps.settings.appId)));
+  healthRoutes(app, deps.db);
 
   docsRoutes(app, deps.settings);
   app.register(async (api) => {
@@ -118,13 +146,19 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     presbiterioRoutes(router, deps);
     pastorRoutes(router, deps);
     igrejaRoutes(router, deps);
+    estatisticaRoutes(router, deps);
+    fotoRoutes(router, deps);
     cepRoutes(router, deps);
     mensagemRoutes(router, deps);
     eleicaoRoutes(router, deps);
+    aniversariantesRoutes(router, deps);
+    boletimRoutes(router, deps);
+    contribuicaoRoutes(router, { ...deps, gateway });
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);
     uploadRoutes(web, deps.settings);
+    gatewaySandboxRoutes(web, gateway);
   });
   appRoutes(app, deps.settings);
   return app;

@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
 import { buildPortalApi } from './app.ts';
+import { exposureWarning } from './auth/exposure.ts';
 import { systemClock } from './clock.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase, prepareDataFolder } from './db/connection.ts';
 import { refreshStatistics } from './db/maintenance.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Db } from './db/schema.ts';
@@ -52,16 +52,43 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
     fail(`Não foi possível preparar o banco de dados: ${(err as Error).message}`);
   }
   if (settings.seedDemo) {
-    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock });
+    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') });
     console.log(seeded ? 'Banco novo: dados de demonstração carregados.' : 'Banco existente: carga de demonstração não repetida.');
   }
   await refreshStatistics(db);
   return db;
 }
 
+/** Longest wait for requests in flight before the process leaves anyway. */
+const STOP_DEADLINE_MS = 10_000;
+
+/**
+ * SIGTERM (process managers, `docker stop`) and SIGINT (Ctrl+C) stop taking connections,
+ * let the requests in flight finish, close the database and exit; a stop that hangs is cut
+ * short at the deadline with a non-zero exit.
+ */
+function stopOnSignals(shutdown: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal} recebido: encerrando o servidor...`);
+    setTimeout(() => {
+      console.error(`O servidor não encerrou em ${STOP_DEADLINE_MS / 1000} s; saindo assim mesmo.`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    shutdown().then(
+      () => process.exit(0),
+      (err: unknown) => fail(`Falha ao encerrar o servidor: ${(err as Error).stack ?? err}`),
+    );
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
-  for (const dir of ['outbox', 'uploads']) mkdirSync(join(settings.dataDir, dir), { recursive: true });
+  prepareDataFolder(settings.dataDir);
   const db = await prepareDatabase(settings);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
@@ -71,14 +98,13 @@ async function main(): Promise<void> {
   });
   const app = buildPortalApi({ db, settings, clock: systemClock, mailer });
 
-  const stop = async () => {
+  stopOnSignals(async () => {
     await app.close();
     await db.destroy();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  });
 
+  // Worked out before listening, so that it is printed with the start lines.
+  const warning = await exposureWarning(db, settings.host);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -88,6 +114,7 @@ async function main(): Promise<void> {
   console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
   console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
   if (settings.seedDemo) printDemoSignIns(settings);
+  if (warning) console.warn(`\n${warning}`);
 }
 
 main().catch((err) => fail(`Falha ao iniciar o servidor: ${(err as Error).stack ?? err}`));

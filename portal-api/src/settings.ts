@@ -52,16 +52,31 @@ const trustProxyText = optionalText.transform((v, ctx): boolean | string[] => {
   return z.NEVER;
 });
 
+/** The demo accounts' password when PORTAL_DEMO_PASSWORD is unset: for a demo on this machine only. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** A comma-separated list of origins such as `https://pagamentos.example`; empty for none. */
+const originListText = optionalText.transform((v, ctx): string[] => {
+  if (v === undefined) return [];
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.filter((e) => !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(e) || !URL.canParse(e));
+  if (bad.length === 0) return entries;
+  ctx.addIssue({ code: 'custom', message: `use origens separadas por vírgula, como https://exemplo.com.br (inválido: "${bad.join('", "')}")` });
+  return z.NEVER;
+});
+
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const EnvSchema = z.object({
   PORT: numberText(8080, z.number().int().min(0).max(65535)),
-  HOST: withDefault('0.0.0.0'),
+  // This machine only unless told otherwise: a container or a server sets 0.0.0.0.
+  HOST: withDefault('127.0.0.1'),
   PORTAL_DATA_DIR: withDefault('data'),
   DATABASE_URL: optionalText.refine((v) => v === undefined || /^postgres(ql)?:\/\//i.test(v), {
     message: 'deve começar com postgres:// ou postgresql:// (deixe vazio para usar SQLite)',
   }),
-  PORTAL_DEMO_PASSWORD: withDefault('demo1234').refine((v) => v.length >= 8, {
+  PORTAL_DEMO_PASSWORD: withDefault(DEFAULT_DEMO_PASSWORD).refine((v) => v.length >= 8, {
     message: 'deve ter pelo menos 8 caracteres',
   }),
   PORTAL_SEED_DEMO: booleanText(true),
@@ -81,8 +96,46 @@ const EnvSchema = z.object({
   ),
   PORTAL_CEP_TIMEOUT_MS: numberText(3000, z.number().int().min(100).max(60_000)),
   PORTAL_TRUST_PROXY: trustProxyText,
+  PORTAL_CORS_ORIGINS: originListText,
+  PORTAL_GATEWAY_ORIGINS: originListText,
+  PORTAL_GATEWAY_CHARGE_URL: optionalText.refine((v) => v === undefined || /^https?:\/\//i.test(v), {
+    message: 'deve ser um endereço http(s)',
+  }),
+  PORTAL_GATEWAY_TOKEN_URL: optionalText.refine((v) => v === undefined || /^https?:\/\//i.test(v), {
+    message: 'deve ser um endereço http(s)',
+  }),
+  PORTAL_GATEWAY_CLIENT_ID: optionalText,
+  PORTAL_GATEWAY_CLIENT_SECRET: optionalText,
+  PORTAL_GATEWAY_INTEGRACAO: withDefault('velmora-sandbox'),
+  PORTAL_GATEWAY_TIMEOUT_MS: numberText(15_000, z.number().int().min(1000).max(120_000)),
+  PORTAL_BOLETO_BANCO: withDefault('001').refine((v) => /^\d{3}$/.test(v), { message: 'deve ter 3 dígitos' }),
+  PORTAL_BOLETO_CONVENIO: withDefault('1234567').refine((v) => /^\d{7}$/.test(v), { message: 'deve ter 7 dígitos' }),
   LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
+}).superRefine((e, ctx) => {
+  // A real gateway needs all of its settings; a partial set would silently fall back to the sandbox.
+  const names = ['PORTAL_GATEWAY_CHARGE_URL', 'PORTAL_GATEWAY_TOKEN_URL', 'PORTAL_GATEWAY_CLIENT_ID', 'PORTAL_GATEWAY_CLIENT_SECRET'] as const;
+  const set = names.filter((n) => e[n] !== undefined);
+  if (set.length > 0 && set.length < names.length) {
+    for (const n of names.filter((n) => e[n] === undefined)) {
+      ctx.addIssue({ code: 'custom', path: [n], message: `necessário junto com ${set.join(', ')}` });
+    }
+  }
 });
+
+/** Every environment variable the server reads. */
+export const SETTING_NAMES = Object.keys(EnvSchema.shape);
+
+export interface GatewaySettings {
+  /** Charge address of a real gateway; unset: the built-in sandbox. */
+  chargeUrl?: string;
+  /** Tokenisation address the app posts card records to (real gateway only). */
+  tokenUrl?: string;
+  clientId?: string;
+  clientSecret?: string;
+  /** Integration identifier the app sets the tokenisation facility up with. */
+  tokenIntegracao: string;
+  timeoutMs: number;
+}
 
 export interface Settings {
   port: number;
@@ -110,6 +163,13 @@ export interface Settings {
    * count clients and not the proxy: false (none), true (any peer) or addresses and CIDRs.
    */
   trustProxy: boolean | string[];
+  /** Origins besides the native app's own that may call the API from another page. */
+  corsOrigins: string[];
+  /** Origins of the payment gateway's card facility, which the app's pages load and call. */
+  gatewayOrigins: string[];
+  gateway: GatewaySettings;
+  /** Bank code and 7-digit agreement printed in boletos. */
+  boleto: { banco: string; convenio: string };
 }
 
 export class SettingsError extends Error {}
@@ -139,5 +199,17 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     cepProviderUrl: e.PORTAL_CEP_URL,
     cepProviderTimeoutMs: e.PORTAL_CEP_TIMEOUT_MS,
     trustProxy: e.PORTAL_TRUST_PROXY,
+    corsOrigins: e.PORTAL_CORS_ORIGINS,
+    // The app posts card records to a real gateway's tokenisation address, so its origin is allowed too.
+    gatewayOrigins: [...new Set([...e.PORTAL_GATEWAY_ORIGINS, ...(e.PORTAL_GATEWAY_TOKEN_URL ? [new URL(e.PORTAL_GATEWAY_TOKEN_URL).origin] : [])])],
+    gateway: {
+      chargeUrl: e.PORTAL_GATEWAY_CHARGE_URL,
+      tokenUrl: e.PORTAL_GATEWAY_TOKEN_URL,
+      clientId: e.PORTAL_GATEWAY_CLIENT_ID,
+      clientSecret: e.PORTAL_GATEWAY_CLIENT_SECRET,
+      tokenIntegracao: e.PORTAL_GATEWAY_INTEGRACAO,
+      timeoutMs: e.PORTAL_GATEWAY_TIMEOUT_MS,
+    },
+    boleto: { banco: e.PORTAL_BOLETO_BANCO, convenio: e.PORTAL_BOLETO_CONVENIO },
   };
 }

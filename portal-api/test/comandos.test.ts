@@ -30,16 +30,26 @@ const RECUSAS: Partial<Record<EndpointName, Recusa>> = {
     texto: 'O CNPJ informado não é válido: confira os números.',
   },
   SalvarPublicacao: {
-    quem: 't1:3',
+    quem: 't1:4',
     payload: { CodigoDestinatario: 0, Mensagem: 'Olá', Tipo: 'P' },
-    texto: 'Este tipo de publicação ainda não pode ser enviado.',
+    texto: 'Você não tem permissão para publicar no Mural de Recados.',
   },
+  SalvarComentario: { quem: 't1:3', payload: { Codigo: 1, Mensagem: ' \n ' }, texto: 'Escreva um comentário.' },
+  SalvarCurtirPublicacao: { quem: 't1:3', query: { CodigoPublicacao: '999999' }, texto: 'Publicação não encontrada.' },
+  SalvarDesCurtirPublicacao: { quem: 't1:3', query: { CodigoPublicacao: '999999' }, texto: 'Publicação não encontrada.' },
+  ExcluirPublicacao: { quem: 't1:3', query: { CodigoPublicacao: '999999' }, texto: 'Publicação não encontrada.' },
+  SalvarCurtirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
+  SalvarDesCurtirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
+  ExcluirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
 };
+
+/** Commands with nothing to refuse: signing out is done for whoever asks, even twice. */
+const SEM_RECUSA: EndpointName[] = ['EncerrarSessao'];
 
 describe('every command refuses the same way', () => {
   it('has a case for each command of the contract', () => {
     const comandos = Object.values(endpoints).filter((e) => e.kind === 'comando').map((e) => e.name);
-    expect(Object.keys(RECUSAS).sort()).toEqual(comandos.sort());
+    expect([...Object.keys(RECUSAS), ...SEM_RECUSA].sort()).toEqual(comandos.sort());
   });
 
   it.each(Object.entries(RECUSAS))('%s answers 200 with the refusal as text', async (nome, r) => {

@@ -12,6 +12,7 @@ import { FakeClock } from '../src/clock.ts';
 import { openPostgres, openSqlite } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Db } from '../src/db/schema.ts';
+import { hash as argon2Hash, type Algorithm } from '@node-rs/argon2';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { FakeMailer, type Mailer } from '../src/mail/mailer.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -87,6 +88,8 @@ export interface TestApp {
 
 export interface TestAppOptions {
   env?: Record<string, string>;
+  /** How often the app deletes ended tokens and links; hourly when absent. */
+  cleanupEveryMs?: number;
   mailer?: Mailer;
   /** Runs before the app is readied, e.g. to add a route. */
   configure?: (app: FastifyInstance) => void;
@@ -113,6 +116,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     mailer: options.mailer ?? mailer,
     logStream: { write: (line) => void logs.push(line) },
+    cleanupEveryMs: options.cleanupEveryMs,
   });
   options.configure?.(app);
   await app.ready();
@@ -180,7 +184,14 @@ export interface PessoaInput {
   categoria?: string | null;
   /** Sign-in password; none when absent. */
   password?: string;
+  /**
+   * Hash the password with the least argon2id cost. The hash carries its parameters, so its
+   * checks are quick too: for tests that sign in hundreds of times.
+   */
+  quickHash?: boolean;
 }
+
+const QUICK_ARGON2ID = { algorithm: 2 as Algorithm, memoryCost: 1024, timeCost: 1, parallelism: 1 };
 
 export async function addPessoa(db: Db, p: PessoaInput): Promise<void> {
   const nome = p.nome ?? `Pessoa ${p.tenant} ${p.codigo}`;
@@ -213,7 +224,7 @@ export async function addPessoa(db: Db, p: PessoaInput): Promise<void> {
       .values({
         tenant_id: p.tenant,
         pessoa_codigo: p.codigo,
-        password_hash: await hashPassword(p.password),
+        password_hash: p.quickHash ? await argon2Hash(p.password, QUICK_ARGON2ID) : await hashPassword(p.password),
         updated_at: new Date().toISOString(),
       })
       .execute();
@@ -258,6 +269,8 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
   payload?: InjectOptions['payload'];
   headers?: Record<string, string>;
+  /** The client address; 127.0.0.1 when absent. */
+  ip?: string;
 }
 
 /** A call to a portal endpoint with the AppId header and, when given, the bearer token. */
@@ -269,5 +282,6 @@ export function call(app: FastifyInstance, endpoint: string, options: CallOption
     query: options.query,
     payload: options.payload,
     headers: { ...APP_HEADERS, ...(authorization ? { authorization } : {}), ...options.headers },
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
   });
 }

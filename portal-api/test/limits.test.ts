@@ -73,15 +73,52 @@ describe('failure limits of the token grant', () => {
     expectLocked(await grant(t.app, thenTry, PASSWORD, { ip: '198.51.100.98' }), 15 * 60);
   });
 
-  it('counts parallel attempts before checking them, so a burst cannot pass the limit', async () => {
-    await addPessoa(t.db, { tenant: 'demo', codigo: 4, email: 'duda@exemplo.org', password: PASSWORD });
-    const burst = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => grant(t.app, 'duda@exemplo.org', 'senha-errada', { ip: `203.0.113.${100 + i}` })),
-    );
+  it.each([
+    { codigo: 4, email: 'duda@exemplo.org', guesses: 40, ip: (i: number) => `203.0.113.${100 + i}` },
+    { codigo: 5, email: 'enzo@exemplo.org', guesses: 30, ip: () => '203.0.113.200' },
+  ])('$guesses parallel wrong guesses on one account get at most 10 checks', async ({ codigo, email, guesses, ip }) => {
+    await addPessoa(t.db, { tenant: 'demo', codigo, email, password: PASSWORD });
+    const burst = await Promise.all(Array.from({ length: guesses }, (_, i) => grant(t.app, email, 'senha-errada', { ip: ip(i) })));
     const statuses = burst.map((r) => r.statusCode);
+    // 400 is a checked guess; the rest are refused unchecked.
     expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s === 400).length).toBeGreaterThan(0);
     expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
-    expectLocked(await grant(t.app, 'duda@exemplo.org', PASSWORD, { ip: '203.0.113.99' }), 15 * 60);
+    expectLocked(await grant(t.app, email, PASSWORD, { ip: '203.0.113.99' }), 15 * 60);
+  });
+
+  it('one account, one count: failures as e-mail, mobile and registration number add up', async () => {
+    await addPessoa(t.db, { tenant: 'demo', codigo: 6, email: 'bloqueado@exemplo.org', celular: '(11) 90000-0006', prontuario: 1006, password: PASSWORD });
+    const spellings = ['bloqueado@exemplo.org', '1006', '(11) 90000-0006'];
+    await failTimes(10, (i) => spellings[i % 3], '203.0.115.1');
+    for (const name of [...spellings, '11900000006', 'BLOQUEADO@exemplo.org']) {
+      expectLocked(await grant(t.app, name, PASSWORD, { ip: '198.51.100.97' }), 15 * 60);
+    }
+    // Another account is untouched.
+    expect((await grant(t.app, 'bia@exemplo.org', PASSWORD, { ip: '198.51.100.97' })).statusCode).toBe(200);
+  });
+
+  it('never refuses a right password because other sign-ins are running: 300 over 15 accounts, 60 at a time', async () => {
+    const app = await createTestApp();
+    try {
+      await addTenant(app.db, 'demo');
+      const accounts = Array.from({ length: 15 }, (_, i) => ({ codigo: 100 + i, email: `conta${i}@exemplo.org` }));
+      for (const a of accounts) await addPessoa(app.db, { tenant: 'demo', ...a, password: PASSWORD, quickHash: true });
+      const attempts = Array.from({ length: 300 }, (_, i) => accounts[i % accounts.length].email);
+      const statuses: number[] = [];
+      let next = 0;
+      const worker = async () => {
+        while (next < attempts.length) {
+          const res = await grant(app.app, attempts[next++], PASSWORD, { ip: '203.0.113.250' });
+          statuses.push(res.statusCode);
+        }
+      };
+      await Promise.all(Array.from({ length: 60 }, worker));
+      expect(statuses).toHaveLength(300);
+      expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   it.each([

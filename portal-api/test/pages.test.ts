@@ -48,6 +48,55 @@ describe('uploads', () => {
     if (res.statusCode < 400) expect(res.body).toBe(INDEX);
   });
 
+  const SCRIPT = '<html><script>parent.roubado = document.cookie</script></html>';
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
+  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+  it.each([
+    { nome: 'foto.png', conteudo: PNG, tipo: 'image/png', disposicao: 'inline; filename=foto.png' },
+    { nome: 'foto.JPG', conteudo: JPEG, tipo: 'image/jpeg', disposicao: 'inline; filename=foto.JPG' },
+    { nome: 'foto.jpeg', conteudo: JPEG, tipo: 'image/jpeg', disposicao: 'inline; filename=foto.jpeg' },
+    { nome: 'foto.webp', conteudo: WEBP, tipo: 'image/webp', disposicao: 'inline; filename=foto.webp' },
+    {
+      nome: 'Boletim "junho" ção.pdf',
+      conteudo: Buffer.from(DOCUMENT),
+      tipo: 'application/pdf',
+      disposicao: `inline; filename="Boletim _junho_ cao.pdf"; filename*=UTF-8''Boletim%20%22junho%22%20%C3%A7%C3%A3o.pdf`,
+    },
+  ])('serves $nome as $tipo, inline, unsniffed and sandboxed', async ({ nome, conteudo, tipo, disposicao }) => {
+    writeFileSync(join(t.dataDir, 'uploads', 'demo', nome), conteudo);
+    const res = await get(`/uploads/demo/${encodeURIComponent(nome)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(conteudo)).toBe(true);
+    expect(res.headers).toMatchObject({
+      'content-type': tipo,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+      'content-disposition': disposicao,
+    });
+  });
+
+  it.each([
+    { nome: 'pagina.html', conteudo: SCRIPT },
+    { nome: 'pagina.htm', conteudo: SCRIPT },
+    { nome: 'desenho.svg', conteudo: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' },
+    { nome: 'nota.txt', conteudo: 'texto' },
+    { nome: 'sem-extensao', conteudo: SCRIPT },
+    { nome: 'disfarce.pdf', conteudo: SCRIPT },
+    { nome: 'disfarce.png', conteudo: DOCUMENT },
+    { nome: 'vazio.jpg', conteudo: '' },
+    { nome: '.oculto.pdf', conteudo: DOCUMENT },
+  ])('answers 404 for $nome, whose name or content is not of a served kind', async ({ nome, conteudo }) => {
+    writeFileSync(join(t.dataDir, 'uploads', 'demo', nome), conteudo);
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await t.app.inject({ method, url: `/uploads/demo/${nome}` });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      if (conteudo) expect(res.body).not.toContain(conteudo);
+    }
+  });
+
   it('answers a missing upload with 404, not with the app', async () => {
     const res = await get('/uploads/demo/nada.pdf');
     expect(res.statusCode).toBe(404);
@@ -63,7 +112,7 @@ describe('document viewer', () => {
   ])('shows a document of the uploads area: %s', async (address) => {
     const res = await get(`/viewer?url=${encodeURIComponent(address)}`);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('src="/uploads/demo/boletins/junho.pdf"');
+    expect(res.body).toContain('data-src="/uploads/demo/boletins/junho.pdf"');
   });
 
   it.each([
@@ -81,6 +130,25 @@ describe('document viewer', () => {
     expect(res.body).toContain('só abre documentos enviados ao portal');
     expect(res.body).not.toContain('<iframe');
   });
+
+  it.each([
+    { address: '/uploads/demo/foto.png', embeds: '<img src="/uploads/demo/foto.png"' },
+    { address: '/uploads/demo/boletins/junho.pdf', embeds: 'data-src="/uploads/demo/boletins/junho.pdf"' },
+  ])('embeds $address in the element for its kind', async ({ address, embeds }) => {
+    const res = await get(`/viewer?url=${encodeURIComponent(address)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(embeds);
+  });
+
+  it.each(['/uploads/demo/pagina.html', '/uploads/demo/desenho.svg', '/uploads/demo/nota.txt', '/uploads/demo/sem-extensao'])(
+    'embeds no other kind of file: %s',
+    async (address) => {
+      const res = await get(`/viewer?url=${encodeURIComponent(address)}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('só abre documentos enviados ao portal');
+      expect(res.body).not.toMatch(/<iframe|<img/);
+    },
+  );
 
   it('escapes the address it embeds', async () => {
     const res = await get(`/viewer?url=${encodeURIComponent('/uploads/demo/a.pdf?x="><script>alert(1)</script>')}`);

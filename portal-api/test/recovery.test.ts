@@ -15,6 +15,14 @@ async function account(): Promise<{ email: string; codigo: number }> {
   return { email, codigo };
 }
 
+let lastAddress = 0;
+
+/** A recovery request, each from an address of its own so that the per-address limit stays out of the way. */
+function forgot(app: TestApp['app'], loginUsuario: string) {
+  lastAddress++;
+  return call(app, 'EsqueceuSenha', { query: { LoginUsuario: loginUsuario }, ip: `10.1.${lastAddress >> 8}.${lastAddress & 255}` });
+}
+
 function mailsTo(email: string) {
   return t.mailer.sent.filter((m) => m.to === email);
 }
@@ -22,7 +30,7 @@ function mailsTo(email: string) {
 /** Asks for a link and answers the secret it carries. */
 async function requestLink(app: TestApp, loginUsuario: string, email: string): Promise<string> {
   const before = app.mailer.sent.length;
-  const res = await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: loginUsuario } });
+  const res = await forgot(app.app, loginUsuario);
   expect(res.statusCode).toBe(200);
   expect(res.body).toBe('');
   await app.settle();
@@ -43,7 +51,7 @@ beforeAll(async () => {
 describe('EsqueceuSenha', () => {
   it('gives the same empty answer for an unknown account and mails nothing', async () => {
     const before = t.mailer.sent.length;
-    const res = await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: 'ninguem@exemplo.org' } });
+    const res = await forgot(t.app, 'ninguem@exemplo.org');
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('');
     expect(t.mailer.sent.length).toBe(before);
@@ -62,7 +70,7 @@ describe('EsqueceuSenha', () => {
   });
 
   it('refuses an empty user name with a message, as every command refuses', async () => {
-    const res = await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: '  ' } });
+    const res = await forgot(t.app, '  ');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toBe('Informe o seu usuário (e-mail, celular ou prontuário).');
@@ -71,15 +79,36 @@ describe('EsqueceuSenha', () => {
   it('sends at most 5 mails per account per hour', async () => {
     const a = await account();
     for (let i = 0; i < 7; i++) {
-      const res = await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: a.email } });
+      const res = await forgot(t.app, a.email);
       expect(res.body).toBe('');
     }
     await t.settle();
     expect(mailsTo(a.email).length).toBe(5);
     t.clock.advance(HOUR);
-    await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: a.email } });
+    await forgot(t.app, a.email);
     await t.settle();
     expect(mailsTo(a.email).length).toBe(6);
+  });
+
+  it('takes at most 10 requests per client address per hour, with the same empty answer after', async () => {
+    const accounts = [];
+    for (let i = 0; i < 30; i++) accounts.push(await account());
+    const before = t.mailer.sent.length;
+    const answers = [];
+    for (const a of accounts) {
+      const res = await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: a.email }, ip: '192.0.2.30' });
+      answers.push([res.statusCode, res.body]);
+    }
+    await t.settle();
+    expect(answers).toEqual(accounts.map(() => [200, '']));
+    expect(t.mailer.sent.slice(before).map((m) => m.to)).toEqual(accounts.slice(0, 10).map((a) => a.email));
+
+    // Another address is not held back, and the first one may ask again an hour later.
+    await forgot(t.app, accounts[10].email);
+    t.clock.advance(HOUR);
+    await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: accounts[11].email }, ip: '192.0.2.30' });
+    await t.settle();
+    expect(t.mailer.sent.slice(before + 10).map((m) => m.to)).toEqual([accounts[10].email, accounts[11].email]);
   });
 
   /** An app whose mail server takes each message and then fails it, or never answers. */
@@ -104,7 +133,7 @@ describe('EsqueceuSenha', () => {
         try {
           const answers = [];
           for (const login of ['ana@exemplo.org', 'ninguem@exemplo.org']) {
-            const res = await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: login } });
+            const res = await forgot(app.app, login);
             answers.push({ status: res.statusCode, body: res.body });
           }
           expect(answers).toEqual([{ status: 200, body: '' }, { status: 200, body: '' }]);
@@ -124,7 +153,7 @@ describe('EsqueceuSenha', () => {
         throw new Error('smtp fora do ar');
       },
       async (app) => {
-        const res = await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: 'ana@exemplo.org' } });
+        const res = await forgot(app.app, 'ana@exemplo.org');
         expect({ status: res.statusCode, body: res.body }).toEqual({ status: 200, body: '' });
         await app.settle();
         const secret = offered[0]?.text.match(/#t=([A-Za-z0-9_-]+)/)?.[1] ?? '';

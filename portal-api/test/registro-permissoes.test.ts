@@ -66,6 +66,9 @@ const CASOS: Array<{ quem: string; registro: Registro; codigo: number; status: 2
   { quem: 't1:2', registro: 'igreja', codigo: 3, status: 403 },
   { quem: 't1:2', registro: 'pastor', codigo: 5, status: 200 },
   { quem: 't1:2', registro: 'pastor', codigo: 6, status: 403 },
+  // ... but never a higher profile's record: the "PN" belongs to the PR's presbytery too.
+  { quem: 't1:2', registro: 'pastor', codigo: 1, status: 403 },
+  { quem: 't1:2', registro: 'pastor', codigo: 4, status: 200 },
   { quem: 't1:7', registro: 'igreja', codigo: 3, status: 200 },
   { quem: 't1:7', registro: 'pastor', codigo: 3, status: 403 },
   { quem: 't1:7', registro: 'presbiterio', codigo: 9, status: 404 },

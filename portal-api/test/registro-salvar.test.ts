@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.ts';
 import { call, grant, useTestApp } from './helpers.ts';
-import { buscar, email, entrarTodos, listar, montarCadastro, nomeDe, salvar, SENHA } from './registro-helpers.ts';
+import { atualizarPessoa, buscar, email, entrarTodos, listar, montarCadastro, nomeDe, salvar, SENHA } from './registro-helpers.ts';
 
 const t = useTestApp();
 let tokens: Record<string, string>;
@@ -183,7 +183,7 @@ describe("another person's editor never moves their sign-in", () => {
   const mailsTo = (to: string) => t.mailer.sent.filter((m) => m.to === to).length;
 
   it.each([
-    { editor: 't1:2', who: 'a PR', codigo: 1, novo: 'trocado.pn@fora.org' },
+    { editor: 't1:2', who: 'a PR', codigo: 3, novo: 'trocado.p3@fora.org' },
     { editor: 't1:1', who: 'the PN', codigo: 5, novo: 'trocado.p5@fora.org' },
   ])('$who saving person $codigo keeps the old sign-in e-mail and mobile', async ({ editor, codigo, novo }) => {
     const res = await salvar(t.app, tokens[editor], 'SalvarPastor', { codigo, email: novo, celular: '(11) 95555-4444' });
@@ -199,5 +199,41 @@ describe("another person's editor never moves their sign-in", () => {
     await t.settle();
     expect(mailsTo(novo)).toBe(antes.novo);
     expect(mailsTo(email('t1', codigo))).toBe(antes.antigo + 1);
+  });
+});
+
+describe("a person's e-mail and mobile", () => {
+  const contato = async (codigo: number) =>
+    t.db.selectFrom('people').select(['email', 'email_login', 'celular', 'celular_digitos']).where('tenant_id', '=', 't1').where('codigo', '=', codigo).executeTakeFirstOrThrow();
+
+  it.each(['pastor', 'pastor@igreja', 'pastor @igreja.org', 'pastor@@igreja.org', '@igreja.org', `${'a'.repeat(45)}@x.org`])(
+    'refuses %j as an e-mail and keeps the old one',
+    async (ruim) => {
+      const antes = await contato(5);
+      const res = await salvar(t.app, tokens['t1:5'], 'SalvarPastor', { codigo: 5, email: ruim, skype: 'nao.gravar' });
+      expect(res.body).toMatch(/Email/);
+      expect(await contato(5)).toEqual(antes);
+    },
+  );
+
+  it.each([
+    { quem: 't1:5', codigo: 5, campos: { email: 'P3@T1.org' }, texto: 'Este e-mail é o usuário de acesso de outra pessoa: informe outro e-mail.' },
+    { quem: 't1:5', codigo: 5, campos: { celular: '(11) 98888-0003' }, texto: 'Este celular é o usuário de acesso de outra pessoa: informe outro celular.' },
+    { quem: 't1:1', codigo: 5, campos: { email: ' p3@t1.org ' }, texto: 'Este e-mail é o usuário de acesso de outra pessoa: informe outro e-mail.' },
+  ])("$quem giving person $codigo another person's sign-in $campos is refused", async ({ quem, codigo, campos, texto }) => {
+    await atualizarPessoa(t.db, 't1', 3, { celular: '11988880003', celular_digitos: '11988880003' });
+    const antes = await contato(codigo);
+    const res = await salvar(t.app, tokens[quem], 'SalvarPastor', { codigo, ...campos });
+    expect(res.body).toBe(texto);
+    expect(await contato(codigo)).toEqual(antes);
+    // The user name still names one account.
+    expect((await grant(t.app, 'p3@t1.org', SENHA)).statusCode).toBe(200);
+    expect((await grant(t.app, '11988880003', SENHA)).statusCode).toBe(200);
+  });
+
+  it("takes one's own sign-in e-mail back unchanged, and one held in another tenant", async () => {
+    expect((await salvar(t.app, tokens['t1:5'], 'SalvarPastor', { codigo: 5, email: email('t1', 5) })).body).toBe('');
+    expect((await salvar(t.app, tokens['t1:5'], 'SalvarPastor', { codigo: 5, email: email('t2', 3) })).body).toBe('');
+    expect((await contato(5)).email_login).toBe(email('t2', 3));
   });
 });

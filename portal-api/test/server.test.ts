@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,6 +85,62 @@ describe('server start', () => {
     expect(await run.exited).toBe(0);
     // The configured value signs in but is never printed, not even on the way out.
     expect(run.output()).not.toContain(password);
+  });
+
+  it('keeps its data folder, database, outbox and uploads to its own user', async () => {
+    const dir = join(dataDir(), 'novo', 'dados');
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dir, PORTAL_DEMO_PASSWORD: 'senha-configurada-7' });
+    try {
+      await run.waitFor(/Portal Velmora em/);
+      const mode = (path: string) => (statSync(join(dir, path)).mode & 0o777).toString(8);
+      expect({ pasta: mode('.'), banco: mode('portal.db'), wal: mode('portal.db-wal'), outbox: mode('outbox'), uploads: mode('uploads') }).toEqual({
+        pasta: '700',
+        banco: '600',
+        wal: '600',
+        outbox: '700',
+        uploads: '700',
+      });
+    } finally {
+      run.stop();
+    }
+    expect(await run.exited).toBe(0);
+  });
+
+  it('tightens a database file and folders left readable by an earlier version', async () => {
+    const dir = dataDir();
+    for (const sub of ['outbox', 'uploads']) mkdirSync(join(dir, sub), { mode: 0o755 });
+    writeFileSync(join(dir, 'portal.db'), '');
+    chmodSync(join(dir, 'portal.db'), 0o644);
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dir, PORTAL_SEED_DEMO: 'false' });
+    try {
+      await run.waitFor(/Portal Velmora em/);
+      const modes = ['portal.db', 'outbox', 'uploads'].map((p) => (statSync(join(dir, p)).mode & 0o777).toString(8));
+      expect(modes).toEqual(['600', '700', '700']);
+    } finally {
+      run.stop();
+    }
+    expect(await run.exited).toBe(0);
+  });
+
+  it.each([
+    { host: '0.0.0.0', password: '', warns: true },
+    { host: '0.0.0.0', password: 'senha-configurada-7', warns: false },
+    { host: '127.0.0.1', password: '', warns: false },
+  ])('on $host with demo password "$password" warns: $warns', async ({ host, password, warns }) => {
+    const run = start({ PORT: '0', HOST: host, PORTAL_DATA_DIR: dataDir(), PORTAL_DEMO_PASSWORD: password });
+    try {
+      await run.waitFor(/Portal Velmora em/);
+      await run.waitFor(/senha: valor de PORTAL_DEMO_PASSWORD/);
+      if (warns) {
+        const [aviso] = await run.waitFor(/ATENÇÃO: o servidor escuta em 0\.0\.0\.0[^]*HOST=127\.0\.0\.1\./);
+        expect(aviso).toContain('nacional@demo.local');
+        expect(aviso).toContain('nacional@outra.local');
+      }
+    } finally {
+      run.stop();
+    }
+    expect(await run.exited).toBe(0);
+    expect(run.output().includes('ATENÇÃO')).toBe(warns);
   });
 
   it.each([

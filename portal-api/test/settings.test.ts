@@ -9,7 +9,7 @@ describe('settings', () => {
     const s = loadSettings({}, CWD);
     expect(s).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: join(CWD, 'data'),
       databaseUrl: undefined,
       demoPassword: 'demo1234',

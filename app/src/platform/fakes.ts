@@ -2,6 +2,8 @@ import type { KeyValueStorage } from './storage.ts';
 import type { NotificationData, PushClient } from './push.ts';
 import type { ExternalBrowser } from './external-browser.ts';
 import type { Platform } from './index.ts';
+import { FakeCamera } from './camera-fake.ts';
+import { FakeGateway } from './gateway-fake.ts';
 
 /** In-memory storage; `changeFromOutside` plays another window writing the same storage. */
 export class MemoryStorage implements KeyValueStorage {
@@ -100,11 +102,14 @@ export interface FakePlatform extends Platform {
   secureStorage: MemoryStorage;
   push: FakePushClient | null;
   browser: FakeBrowser;
+  camera: FakeCamera | null;
+  gateway: FakeGateway;
   alerts: string[];
   address: { href: string };
 }
 
-export function createFakePlatform(options: { push?: boolean; href?: string } = {}): FakePlatform {
+/** `device` plays the installed app: a camera is there. */
+export function createFakePlatform(options: { push?: boolean; href?: string; device?: boolean } = {}): FakePlatform {
   const alerts: string[] = [];
   const address = { href: options.href ?? 'https://portal.test/Abertura' };
   return {
@@ -112,6 +117,8 @@ export function createFakePlatform(options: { push?: boolean; href?: string } = 
     secureStorage: new MemoryStorage(),
     push: options.push ? new FakePushClient() : null,
     browser: new FakeBrowser(),
+    camera: options.device ? new FakeCamera() : null,
+    gateway: new FakeGateway(),
     alerts,
     address,
     alert: (message) => alerts.push(message),

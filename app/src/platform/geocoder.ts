@@ -35,6 +35,8 @@ export class HttpGeocoder implements Geocoder {
   constructor(private readonly options: HttpGeocoderOptions) {}
 
   geocode(address: string): Promise<RespostaGeocoder> {
+    // Without a maps key there is no service to load.
+    if (this.options.key.trim() === '') return Promise.resolve({ status: GEOCODER_INDISPONIVEL, results: [] });
     this.service ??= import('./geocoder-http.ts').then(({ ServicoHttpGeocoder }) => new ServicoHttpGeocoder(this.options));
     return this.service.then((s) => s.geocode(address));
   }

@@ -4,6 +4,8 @@ import { WindowOpener, type ExternalBrowser } from './external-browser.ts';
 import type { Geocoder } from './geocoder.ts';
 import type { BarcodeScanner } from './scanner.ts';
 import type { FileSaver } from './file-saver.ts';
+import type { DeviceCamera } from './camera.ts';
+import type { GatewayPagamento } from './gateway.ts';
 
 export type { KeyValueStorage } from './storage.ts';
 export type { PushClient, NotificationData } from './push.ts';
@@ -11,6 +13,8 @@ export type { ExternalBrowser } from './external-browser.ts';
 export type { Geocoder } from './geocoder.ts';
 export type { BarcodeScanner } from './scanner.ts';
 export type { FileSaver } from './file-saver.ts';
+export type { DeviceCamera, OpcoesCaptura } from './camera.ts';
+export type { GatewayPagamento, RegistroCartao, CallbackGateway, ErroGateway } from './gateway.ts';
 
 /** Everything the app takes from the device or the browser it runs in. */
 export interface Platform {
@@ -23,8 +27,12 @@ export interface Platform {
   geocoder?: Geocoder;
   /** The device's code scanner; none outside the installed app. */
   scanner?: BarcodeScanner | null;
+  /** The device camera; none outside the installed app. */
+  camera?: DeviceCamera | null;
   /** Where files the app makes are saved; a browser download when absent. */
   files?: FileSaver;
+  /** The payment gateway's card tokenisation; without one it is reached over HTTP. */
+  gateway?: GatewayPagamento;
   /** A plain system alert. */
   alert(message: string): void;
   /** The address of the app's page, read on every call. */

@@ -20,9 +20,34 @@ function fatias(descritor: DescritorGrafico): { rotulos: string[]; valores: numb
   return { rotulos: pares.map((p) => String(p[0])), valores: pares.map((p) => Number(p[1])) };
 }
 
+function tituloRotulos(descritor: DescritorGrafico): string {
+  const cabecalho: unknown = Array.isArray(descritor.data) ? descritor.data[0] : undefined;
+  return Array.isArray(cabecalho) && cabecalho.length >= 1 ? String(cabecalho[0]) : '';
+}
+
 function tituloValores(descritor: DescritorGrafico): string {
   const cabecalho: unknown = Array.isArray(descritor.data) ? descritor.data[0] : undefined;
   return Array.isArray(cabecalho) && cabecalho.length >= 2 ? String(cabecalho[1]) : '';
+}
+
+export interface FigurasGrafico {
+  titulo: string;
+  /** The headings of the table: what the labels name, what the figures count. */
+  colunas: [string, string];
+  linhas: { rotulo: string; valor: number; percentual: number }[];
+  total: number;
+}
+
+/** The slices' figures as text: shown beside the ring, so no figure needs a pointer to be read. */
+export function figurasDoGrafico(descritor: DescritorGrafico): FigurasGrafico {
+  const { rotulos, valores } = fatias(descritor);
+  const total = valores.reduce((soma, v) => soma + (Number.isFinite(v) ? v : 0), 0);
+  return {
+    titulo: descritor.options.title,
+    colunas: [tituloRotulos(descritor), tituloValores(descritor)],
+    linhas: rotulos.map((rotulo, i) => ({ rotulo, valor: valores[i], percentual: total > 0 ? valores[i] / total : 0 })),
+    total,
+  };
 }
 
 /** A chart descriptor in chart.js terms: a doughnut whose cutout is the descriptor's hole. */

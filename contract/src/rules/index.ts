@@ -6,3 +6,4 @@ export * from './pesquisa.ts';
 export * from './email.ts';
 export * from './limites.ts';
 export * from './datas.ts';
+export * from './texto.ts';

@@ -2,8 +2,9 @@ import type { TokenGrantForm, TokenGrantSuccess } from '@velmora/contract';
 import { DAY, MINUTE } from '../clock.ts';
 import type { Deps } from '../http/router.ts';
 import { RefusalError } from '../http/errors.ts';
+import { CheckGate, type Limit } from './gate.ts';
 import { FailureLimiter } from './limiter.ts';
-import { parseLoginName } from './login.ts';
+import { parseLoginName, type LoginName } from './login.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
 import { findLoginCandidates, insertAccessToken, type LoginCandidate } from './repository.ts';
 import { newSecret } from './tokens.ts';
@@ -20,10 +21,26 @@ function tooMany(retryAfter: number): RefusalError {
   );
 }
 
-/** The password grant, with failure limits per user name and per client address. */
+/** Password checks of one account that may run at once; more wait for their turn. */
+const CHECKS_PER_ACCOUNT = 3;
+
+/**
+ * The password grant, with failure limits per account (10 in 15 minutes) and per client
+ * address (50 in 10 minutes). The account is the person the name finds, however it is written
+ * (e-mail, mobile or registration number); a name that finds nobody counts by its own form.
+ */
 export function createTokenGrant(deps: Deps) {
-  const perName = new FailureLimiter(10, 15 * MINUTE, deps.clock);
+  const perAccount = new FailureLimiter(10, 15 * MINUTE, deps.clock);
   const perAddress = new FailureLimiter(50, 10 * MINUTE, deps.clock);
+  const gate = new CheckGate();
+
+  function limitsOf(name: LoginName, candidates: LoginCandidate[], address: string): Limit[] {
+    const accounts = candidates.length > 0 ? candidates.map((c) => `a:${c.tenantId}:${c.codigo}`) : name.keys;
+    return [
+      ...accounts.map((key) => ({ limiter: perAccount, key, concurrency: CHECKS_PER_ACCOUNT, clearOnSuccess: true })),
+      { limiter: perAddress, key: address },
+    ];
+  }
 
   async function matching(candidates: LoginCandidate[], password: string): Promise<LoginCandidate | undefined> {
     if (candidates.length === 0) {
@@ -37,6 +54,21 @@ export function createTokenGrant(deps: Deps) {
     return undefined;
   }
 
+  /** The person the password opens, or undefined; the check waits its turn at the gate. */
+  async function check(name: LoginName, password: string, address: string): Promise<LoginCandidate | undefined> {
+    const candidates = await findLoginCandidates(deps.db, name);
+    const pass = await gate.enter(limitsOf(name, candidates, address));
+    if (typeof pass === 'number') throw tooMany(pass);
+    try {
+      const found = await matching(candidates, password);
+      pass.done(found ? 'ok' : 'failed');
+      return found;
+    } catch (err) {
+      pass.done('abandoned');
+      throw err;
+    }
+  }
+
   return async function grant(form: TokenGrantForm, address: string): Promise<TokenGrantSuccess> {
     if (!form.grant_type) throw new RefusalError(400, 'Informe grant_type=password.', {}, 'invalid_request');
     if (form.grant_type !== 'password') {
@@ -45,17 +77,8 @@ export function createTokenGrant(deps: Deps) {
     if (!form.username?.trim() || !form.password) {
       throw new RefusalError(400, 'Informe o usuário e a senha.', {}, 'invalid_request');
     }
-    const name = parseLoginName(form.username);
-    const wait = Math.max(...name.keys.map((k) => perName.retryAfter(k)), perAddress.retryAfter(address));
-    if (wait > 0) throw tooMany(wait);
-
-    // Counted before the slow check, so that parallel attempts cannot all pass the limit.
-    for (const key of name.keys) perName.fail(key);
-    const addressFailure = perAddress.fail(address);
-    const found = await matching(await findLoginCandidates(deps.db, name), form.password);
+    const found = await check(parseLoginName(form.username), form.password, address);
     if (!found) throw new RefusalError(400, INVALID_GRANT, {}, 'invalid_grant');
-    for (const key of name.keys) perName.reset(key);
-    perAddress.forgive(address, addressFailure);
 
     const { secret, hash } = newSecret();
     const now = deps.clock.now();

@@ -1,14 +1,14 @@
 import type { Clock } from '../clock.ts';
 
 /**
- * Counts failures per key in a sliding window. A key with `max` failures inside the window is
+ * Counts failures (or any events) per key in a sliding window. A key with `max` failures inside the window is
  * locked until the oldest of them leaves it; attempts made while locked are not counted.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly max: number,
+    readonly max: number,
     private readonly windowMs: number,
     private readonly clock: Clock,
   ) {}
@@ -22,19 +22,23 @@ export class FailureLimiter {
     return Math.max(1, Math.ceil((unlockAt - now) / 1000));
   }
 
-  /** Counts a failure now; answers its time, for `forgive`. */
-  fail(key: string): number {
+  /** Failures of the key inside the window. */
+  count(key: string): number {
+    return this.recent(key, this.clock.now().getTime()).length;
+  }
+
+  /** Counts a failure now. */
+  fail(key: string): void {
     const now = this.clock.now().getTime();
     this.failures.set(key, [...this.recent(key, now), now]);
     if (this.failures.size > 10_000) this.prune(now);
-    return now;
   }
 
-  /** Takes back one failure counted at `at`, for an attempt that turned out well. */
-  forgive(key: string, at: number): void {
-    const times = this.failures.get(key);
-    const i = times?.indexOf(at) ?? -1;
-    if (times && i >= 0) times.splice(i, 1);
+  /** Counts one use unless the key is at its limit; answers whether it was counted. */
+  take(key: string): boolean {
+    if (this.retryAfter(key) > 0) return false;
+    this.fail(key);
+    return true;
   }
 
   reset(key: string): void {

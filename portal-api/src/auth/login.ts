@@ -6,9 +6,10 @@ export interface LoginName {
   celular?: string;
   prontuario?: number;
   /**
-   * The keys the failure limits count by: one per way the lookup matches (the number for a
-   * registration, the digits for a mobile, lower case for an e-mail), so that writing the same
-   * name differently ("0745", "745") never starts a fresh count.
+   * The keys the failure limits count by when the name finds nobody: one per way the lookup
+   * matches (the number for a registration, the digits for a mobile, lower case for an
+   * e-mail), so that writing the same name differently ("0745", "745") never starts a fresh
+   * count. A name that finds an account counts by that account.
    */
   keys: string[];
 }

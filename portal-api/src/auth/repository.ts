@@ -113,6 +113,25 @@ export async function revokeAccessTokens(
   await query.execute();
 }
 
+/** Ends the one token with this hash (signing out); its hash names it in whichever tenant. */
+export async function revokeAccessToken(db: Executor, tokenHash: string, now: Date): Promise<void> {
+  await semTenant(db)
+    .updateTable('access_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Deletes the tokens no request can use any more, of every tenant; answers how many. */
+export async function deleteEndedAccessTokens(db: Executor, now: Date): Promise<number> {
+  const result = await semTenant(db)
+    .deleteFrom('access_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function savePassword(
   db: Executor,
   row: { tenantId: string; pessoaId: number; passwordHash: string; now: Date },
@@ -122,5 +141,20 @@ export async function savePassword(
     .onConflict((oc) =>
       oc.columns(['tenant_id', 'pessoa_codigo']).doUpdateSet({ password_hash: values.password_hash, updated_at: values.updated_at }),
     )
+    .execute();
+}
+
+/** Password hashes of the people whose sign-in e-mail is one of these, across tenants. */
+export async function findPasswordHashesByEmail(db: Executor, emails: readonly string[]) {
+  if (emails.length === 0) return [];
+  return semTenant(db)
+    .selectFrom('people as p')
+    .innerJoin('password_credentials as c', (j) =>
+      j.onRef('c.tenant_id', '=', 'p.tenant_id').onRef('c.pessoa_codigo', '=', 'p.codigo'),
+    )
+    .select(['p.tenant_id', 'p.email_login', 'c.password_hash'])
+    .where('p.email_login', 'in', [...emails])
+    .orderBy('p.tenant_id')
+    .orderBy('p.email_login')
     .execute();
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -6,8 +6,46 @@ import pg from 'pg';
 import type { Database, Db } from './schema.ts';
 import { withStatementCache } from './statement-cache.ts';
 
+/*
+ * The data folder holds password hashes, CPF, RG and family data, and mails with recovery
+ * links: it and what is in it are for the server's own user alone.
+ */
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/** A folder only the server's user may open; one it creates gets exactly that mode. */
+export function privateFolder(path: string): void {
+  if (mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER }) !== undefined) chmodSync(path, PRIVATE_FOLDER);
+}
+
+/**
+ * The data folder with the mail outbox and the uploads. The two inside are the server's own,
+ * so they are made private also when they exist; the data folder is the operator's choice and
+ * only made private when the server creates it.
+ */
+export function prepareDataFolder(dataDir: string): void {
+  privateFolder(dataDir);
+  for (const dir of ['outbox', 'uploads']) {
+    privateFolder(join(dataDir, dir));
+    chmodSync(join(dataDir, dir), PRIVATE_FOLDER);
+  }
+}
+
+/**
+ * The database file readable and writable by the server's user only, created so before SQLite
+ * opens it. SQLite gives its -wal and -shm files the mode of the database file; those left by
+ * an earlier run are tightened too.
+ */
+function privateDatabaseFile(filename: string): void {
+  if (!existsSync(filename)) closeSync(openSync(filename, 'a', PRIVATE_FILE));
+  for (const file of [filename, `${filename}-wal`, `${filename}-shm`]) {
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+  }
+}
+
 /** SQLite file (":memory:" for tests) with WAL and foreign keys. */
 export function openSqlite(filename: string): Db {
+  if (filename !== ':memory:') privateDatabaseFile(filename);
   const sqlite = new BetterSqlite3(filename);
   if (filename !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -24,6 +62,6 @@ export function openPostgres(url: string): Db {
 /** The database the settings name: PostgreSQL when a URL is set, else <dataDir>/portal.db. */
 export function openDatabase(settings: { databaseUrl?: string; dataDir: string }): Db {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
-  mkdirSync(settings.dataDir, { recursive: true });
+  privateFolder(settings.dataDir);
   return openSqlite(join(settings.dataDir, 'portal.db'));
 }

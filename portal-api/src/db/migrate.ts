@@ -1,20 +1,26 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './schema.ts';
 import { acesso } from './migrations/2026-12-23-acesso.ts';
 import { registro } from './migrations/2026-12-23-registro.ts';
 import { ordem } from './migrations/2026-12-24-ordem.ts';
+import { estatisticaFoto } from './migrations/2026-12-26-estatistica-foto.ts';
+import { mural } from './migrations/2026-12-27-mural.ts';
 import { eleicao } from './migrations/2026-12-28-eleicao.ts';
 import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
-import { pesquisaChaves } from './migrations/2026-12-29-pesquisa-chaves.ts';
+import { contribuicao } from './migrations/2026-12-29-contribuicao.ts';
+import { pesquisaChaves } from './migrations/2026-12-30-pesquisa-chaves.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-acesso': acesso,
   '2026-12-23-registro': registro,
   '2026-12-24-ordem': ordem,
+  '2026-12-26-estatistica-foto': estatisticaFoto,
+  '2026-12-27-mural': mural,
   '2026-12-28-eleicao': eleicao,
   '2026-12-28-pesquisa': pesquisa,
-  '2026-12-29-pesquisa-chaves': pesquisaChaves,
+  '2026-12-29-contribuicao': contribuicao,
+  '2026-12-30-pesquisa-chaves': pesquisaChaves,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { CampoContagem } from '@velmora/contract';
 
 /*
  * Row types. Flags are 0/1 integers and instants are ISO 8601 UTC texts, so SQLite and
@@ -169,6 +170,50 @@ export interface PublicacoesTable {
   destinatario_codigo: number | null;
   mensagem: string;
   criado_em: Instant;
+  /** 1: the whole tenant sees it. */
+  para_todos: Generated<Flag>;
+  /** Who it is addressed to, as shown: "TODOS", a presbytery's, church's or person's name. */
+  amigo: Generated<string>;
+  /** Number of people it was addressed to. */
+  nr_pessoas: Generated<number>;
+}
+
+/** The people a wall entry for a presbytery or churches was addressed to when published. */
+export interface PublicacaoPublicoTable {
+  publicacao_codigo: number;
+  tenant_id: string;
+  pessoa_codigo: number;
+}
+
+export interface ComentariosTable {
+  codigo: Generated<number>;
+  publicacao_codigo: number;
+  tenant_id: string;
+  autor_codigo: number;
+  /** Stored as the author typed it; shown as plain text. */
+  mensagem: string;
+  criado_em: Instant;
+}
+
+export interface PublicacaoCurtidasTable {
+  publicacao_codigo: number;
+  tenant_id: string;
+  pessoa_codigo: number;
+}
+
+export interface ComentarioCurtidasTable {
+  comentario_codigo: number;
+  tenant_id: string;
+  pessoa_codigo: number;
+}
+
+export interface BoletinsTable {
+  codigo: Generated<number>;
+  tenant_id: string;
+  descricao: string;
+  /** File name under the tenant's uploads folder. */
+  nome_interno_documento: string;
+  publicado_em: Instant;
 }
 
 /** "agendada" (scheduled), "aberta" (open for check-in) or "encerrada" (closed). */
@@ -204,6 +249,57 @@ export interface EleicaoRegistrosTable {
   registrado_por: number;
 }
 
+/** A church's yearly statistics return: one row per church and year, counts named as the record's fields. */
+export type ChurchStatisticsTable = { [K in CampoContagem]: number | null } & {
+  tenant_id: string;
+  igreja_codigo: number;
+  ano: number;
+  /** Reais, rounded to cents when read. */
+  fin_arrecadacao: number | null;
+  concluido: Flag;
+  atualizado_em: Instant;
+};
+
+/** Online contribution settings of a tenant. */
+export interface ContribuicaoConfiguracoesTable {
+  tenant_id: string;
+  contribuicao_online: Flag;
+  visualizar_extrato: Flag;
+}
+
+/** A kind of contribution (tithe, offering ...) a tenant offers. */
+export interface ContribuicaoCategoriasTable {
+  tenant_id: string;
+  codigo: number;
+  descricao: string;
+  ordem: number;
+}
+
+/** A tithe or offering: registered by a church, or given online by boleto or card. */
+export interface ContribuicoesTable {
+  codigo: Generated<number>;
+  tenant_id: string;
+  pessoa_codigo: number;
+  categoria_codigo: number;
+  /** The person's church when it was registered. */
+  igreja_codigo: number | null;
+  /** The service (culto) it belongs to. */
+  culto: string;
+  observacao: string | null;
+  valor_centavos: number;
+  /** "igreja" (registered by the church), "boleto" or "cartao". */
+  tipo: string;
+  /** "pendente" (boleto not yet paid) or "pago". */
+  situacao: string;
+  criado_em: Instant;
+  /** Calendar year of `criado_em` in Brazil's time. */
+  ano: number;
+  boleto_linha: string | null;
+  boleto_vencimento: DateText | null;
+  /** Path of the boleto document inside the tenant's uploads. */
+  boleto_arquivo: string | null;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -217,6 +313,15 @@ export interface Database {
   eleicoes: EleicoesTable;
   eleicao_rol: EleicaoRolTable;
   eleicao_registros: EleicaoRegistrosTable;
+  publicacao_publico: PublicacaoPublicoTable;
+  comentarios: ComentariosTable;
+  publicacao_curtidas: PublicacaoCurtidasTable;
+  comentario_curtidas: ComentarioCurtidasTable;
+  boletins: BoletinsTable;
+  church_statistics: ChurchStatisticsTable;
+  contribuicao_configuracoes: ContribuicaoConfiguracoesTable;
+  contribuicao_categorias: ContribuicaoCategoriasTable;
+  contribuicoes: ContribuicoesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -55,3 +55,12 @@ export function inserirNoTenant<T extends TabelaDoTenant>(
 export function semTenant(db: Executor): Executor {
   return db;
 }
+
+declare const _dbExcluir: Kysely<Database>;
+type Exclusao<T extends TabelaDoTenant> = ReturnType<typeof _dbExcluir.deleteFrom<T>>;
+
+/** A delete that can only remove the tenant's rows. */
+export function excluirDoTenant<T extends TabelaDoTenant>(db: Executor, tabela: T, tenantId: string): Exclusao<T> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tenant column of any tenant table
+  return (db.deleteFrom(tabela) as any).where('tenant_id', '=', tenantId);
+}

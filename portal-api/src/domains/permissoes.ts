@@ -23,12 +23,16 @@ interface Alvos {
   'igreja.editar': Linha & { presbiterio_codigo: number | null; pastor_titular_codigo: number | null };
   /** File the church's yearly statistics. */
   'igreja.estatistica': Alvos['igreja.editar'];
-  /** A person's registry record ("Editar Perfil" for one's own). */
-  'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null };
+  /** A person's registry record ("Editar Perfil" for one's own): reading it and saving it. */
+  'pessoa.editar': Linha & { codigo: number; presbiterio_codigo: number | null; perfil: string };
   /** The figures of the whole convention. */
   'convencao.ver': null;
   /** Open the tenant's elections and run their check-in. */
   'eleicao.operar': null;
+  /** Delete a wall entry (and with it its comments and likes). */
+  'mural.excluir': Linha & { autor_codigo: number };
+  /** Delete a comment of a wall entry. */
+  'mural.excluirComentario': Linha & { autor_codigo: number; publicacao_autor_codigo: number };
 }
 
 export type Permissao = keyof Alvos;
@@ -45,18 +49,32 @@ function editarIgreja(u: Usuario, c: Alvos['igreja.editar']): boolean {
   return doProprioPresbiterio(u, c.presbiterio_codigo);
 }
 
+/** How far each profile reaches: a profile never opens the record of a higher one. */
+const NIVEL: Record<string, number> = { PN: 3, PR: 2, PA: 1 };
+const nivel = (perfil: string) => NIVEL[perfil] ?? 0;
+
+/** Everyone opens their own record; a "PN" every record; a "PR" those of their presbytery up to their own level. */
+function editarPessoa(u: Usuario, p: Alvos['pessoa.editar']): boolean {
+  if (!mesmoTenant(u, p)) return false;
+  if (p.codigo === u.pessoaId || u.perfil === 'PN') return true;
+  return doProprioPresbiterio(u, p.presbiterio_codigo) && nivel(p.perfil) <= nivel(u.perfil);
+}
+
 const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
   /** Every presbytery of the tenant for "PN", only their own for everyone else. */
   'presbiterio.ver': (u, p) => u.perfil === 'PN' || (u.presbiterioCodigo !== null && p.codigo === u.presbiterioCodigo),
   'presbiterio.editar': (u, p) => mesmoTenant(u, p) && (u.perfil === 'PN' || doProprioPresbiterio(u, p.codigo)),
   'igreja.editar': editarIgreja,
   'igreja.estatistica': editarIgreja,
-  /** Everyone may edit their own record. */
-  'pessoa.editar': (u, p) =>
-    mesmoTenant(u, p) && (p.codigo === u.pessoaId || u.perfil === 'PN' || doProprioPresbiterio(u, p.presbiterio_codigo)),
+  'pessoa.editar': editarPessoa,
   'convencao.ver': (u) => u.perfil === 'PN',
   /** The person's election flag decides, whatever the profile. */
   'eleicao.operar': (u) => u.permiteEleicao === true,
+  /** The author, and the tenant's national profile. */
+  'mural.excluir': (u, p) => mesmoTenant(u, p) && (p.autor_codigo === u.pessoaId || u.perfil === 'PN'),
+  /** The comment's author, the entry's author, and the tenant's national profile. */
+  'mural.excluirComentario': (u, c) =>
+    mesmoTenant(u, c) && (c.autor_codigo === u.pessoaId || c.publicacao_autor_codigo === u.pessoaId || u.perfil === 'PN'),
 };
 
 export function pode<P extends Permissao>(u: Usuario, permissao: P, alvo: Alvos[P]): boolean {

@@ -5,6 +5,7 @@ import {
   cpfValido,
   dataCalendario,
   digitosDaMascara,
+  emailValido,
   formatarCep,
   formatarTelefone,
   ufValida,
@@ -19,7 +20,7 @@ import { RefusalError } from '../http/errors.ts';
  */
 
 /** How a field is checked and stored. Masked values are kept as digits. */
-export type TipoCampo = 'texto' | 'telefone' | 'cep' | 'cpf' | 'cnpj' | 'uf' | 'data' | 'coordenada';
+export type TipoCampo = 'texto' | 'telefone' | 'cep' | 'cpf' | 'cnpj' | 'uf' | 'data' | 'coordenada' | 'email';
 
 export interface Campo<C extends string> {
   coluna: C;
@@ -71,6 +72,13 @@ function lerTexto(tipo: TipoCampo, texto: string, rotulo: string): Leitura {
       return ufValida(texto)
         ? { valor: texto.toUpperCase() }
         : { erro: `A UF "${texto}" não existe: use a sigla de um dos 27 estados, como SP.` };
+    case 'email': {
+      // Blanks around an address are never part of it; the sign-in compares it trimmed too.
+      const endereco = texto.trim();
+      return emailValido(endereco)
+        ? { valor: endereco }
+        : { erro: `O campo "${rotulo}" não contém um endereço de e-mail válido, como nome@igreja.org.br.` };
+    }
     case 'data': {
       const dia = dataCalendario(texto);
       return dia === null ? { erro: `O campo "${rotulo}" não contém uma data válida.` } : { valor: dia };

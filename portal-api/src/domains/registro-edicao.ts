@@ -30,6 +30,8 @@ export interface Editor<T extends TabelaEditavel> {
   busca(linha: Linha<T>): string;
   /** Columns that follow the edited ones, such as the sign-in keys of one's own record. */
   derivados?(editados: Updateable<Database[T]>, linha: Linha<T>, auth: Session): Updateable<Database[T]>;
+  /** Rules on the row as it will stand that ask the database; throws the refusal. */
+  conferir?(db: Executor, nova: Linha<T>, valores: Updateable<Database[T]>, auth: Session): Promise<void>;
 }
 
 // One code path for the three tables; each has `codigo`, which Kysely cannot see on a union.
@@ -54,8 +56,8 @@ export async function buscarEditavel<T extends TabelaEditavel>(
 
 /**
  * Saves an editor's body: in one transaction it finds the record in the tenant, checks the
- * permission, takes only the editable fields and writes them with the search and ordering
- * columns recomputed from the row as it will stand.
+ * permission, takes only the editable fields, asks the editor's own rules about the row as it
+ * will stand and writes it with the search and ordering columns recomputed.
  */
 export async function salvarEditavel<T extends TabelaEditavel>(
   deps: Deps,
@@ -68,6 +70,7 @@ export async function salvarEditavel<T extends TabelaEditavel>(
     const editados = lerEdicao(corpo, editor.campos) as Updateable<Database[T]>;
     const valores = { ...editados, ...editor.derivados?.(editados, linha, auth) };
     const nova = { ...linha, ...valores } as Linha<T>;
+    await editor.conferir?.(trx, nova, valores, auth);
     const colunas = { ...valores, busca: editor.busca(nova), nome_ordem: ordemDoNome(nova.nome) };
     await atualizarNoTenant(trx, editor.tabela as 'people', auth.tenantId)
       .set(colunas as Updateable<Database['people']>)

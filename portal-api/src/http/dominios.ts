@@ -6,8 +6,11 @@ export const DOMINIOS = {
   Pastores: 'Lista, leitura e gravação dos cadastros de pastores, e a carteirinha.',
   Igrejas: 'Lista, leitura e gravação dos cadastros de igrejas.',
   CEP: 'Endereço de um CEP.',
-  Mensagens: 'Publicações no mural, felicitações e recados.',
+  Mensagens: 'Publicações no mural, comentários, curtidas, felicitações e recados.',
+  'Datas comemorativas': 'Aniversariantes do dia: pastores e igrejas.',
+  Informativos: 'Boletins eletrônicos da convenção.',
   'Eleições': 'Abertura de eleições, check-in dos presentes, quórum e lista de presença.',
+  'Contribuições': 'Extrato de contribuições, configuração e pagamento online por boleto ou cartão.',
 } as const;
 
 export type Dominio = keyof typeof DOMINIOS;

@@ -6,6 +6,7 @@ import type { BackgroundTasks } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import type { Push } from '../push/push.ts';
 import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
 import { hashSecret } from '../auth/tokens.ts';
@@ -31,6 +32,7 @@ export interface Deps {
   settings: Settings;
   clock: Clock;
   mailer: Mailer;
+  push: Push;
   tasks: BackgroundTasks;
 }
 
@@ -60,6 +62,8 @@ export interface EndpointOptions {
   tag?: Dominio;
   formBody?: boolean;
   oauthErrors?: boolean;
+  /** Largest body this endpoint reads, in bytes; Fastify's default when absent. */
+  bodyLimit?: number;
 }
 
 const BEARER = /^bearer[ \t]+([A-Za-z0-9\-._~+/]+=*)[ \t]*$/i;
@@ -118,6 +122,7 @@ export function createRouter(app: FastifyInstance, deps: Deps) {
         ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
       },
       config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
+      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
       handler: async (request, reply) => {
         const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;

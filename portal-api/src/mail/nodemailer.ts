@@ -27,7 +27,8 @@ export function createMailer(options: MailerOptions): Mailer {
     async send(message: MailMessage) {
       const info = await transport.sendMail({ from: options.from, ...message });
       const stamp = options.clock.now().toISOString().replace(/[:.]/g, '-');
-      await mkdir(options.outboxDir, { recursive: true });
+      // Mails carry recovery links: the outbox is for the server's user alone.
+      await mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
       const file = join(options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
     },

@@ -1,14 +1,13 @@
-import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { basename, join } from 'node:path';
+import { create as contentDisposition } from 'content-disposition';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { Settings } from '../settings.ts';
-import { escapeHtml } from '../text.ts';
-import { sendPage } from '../web/page.ts';
+import { RefusalError } from '../http/errors.ts';
+import { conteudoConfere, tipoPeloNome, type TipoDeArquivo } from './tipos.ts';
+import { viewerRoutes } from './viewer.ts';
 
 export const UPLOADS_PREFIX = '/uploads/';
-const IMAGE = /\.(png|jpe?g|gif|webp|bmp)$/i;
 
 /**
  * The path of an address inside this portal's uploads area, or null. Relative addresses and
@@ -28,7 +27,30 @@ export function uploadPathOf(raw: string, request: FastifyRequest, settings: Set
   return url.pathname + url.search;
 }
 
-/** Tenants' uploaded files under /uploads/<tenant>/..., and the viewer page for them. */
+const NAO_ENCONTRADO = 'Arquivo não encontrado.';
+
+/**
+ * Headers of a served upload. The browser must take it for what it is (nosniff) and run
+ * nothing in it even when opened directly (sandbox); it is shown, not saved, under its own name.
+ */
+function uploadHeaders(reply: FastifyReply, path: string, tipo: TipoDeArquivo): void {
+  reply
+    .header('Content-Type', tipo.mediaType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "sandbox; default-src 'none'")
+    .header('Content-Disposition', contentDisposition(basename(path), { type: 'inline', fallback: nomeSeguro(basename(path)) }));
+}
+
+/** The plain-ASCII name for browsers that read only `filename`: accents dropped, anything odd as "_". */
+function nomeSeguro(nome: string): string {
+  return nome.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^\w.\- ]/g, '_');
+}
+
+/**
+ * Tenants' uploaded files under /uploads/<tenant>/..., and the viewer page for them. Only PDF,
+ * PNG, JPEG and WebP files are served, each when its name and its content agree; any other
+ * file answers 404 as if it were not there.
+ */
 export function uploadRoutes(app: FastifyInstance, settings: Settings): void {
   app.register(fastifyStatic, {
     root: join(settings.dataDir, 'uploads'),
@@ -36,27 +58,17 @@ export function uploadRoutes(app: FastifyInstance, settings: Settings): void {
     decorateReply: false,
     index: false,
     list: false,
-    dotfiles: 'deny',
+    dotfiles: 'ignore',
     suppressWarning: true,
+    allowedPath: (path) => tipoPeloNome(path) !== null,
+    onFile: async (path) => {
+      const tipo = tipoPeloNome(path);
+      if (!tipo || !(await conteudoConfere(path, tipo))) throw new RefusalError(404, NAO_ENCONTRADO);
+    },
+    setHeaders: (reply, path) => {
+      const tipo = tipoPeloNome(path);
+      if (tipo) uploadHeaders(reply, path, tipo);
+    },
   });
-
-  const Query = z.object({ url: z.string().max(2000).optional() });
-  app.withTypeProvider<ZodTypeProvider>().get('/viewer', { schema: { hide: true, querystring: Query } }, (request, reply) => {
-    const path = request.query.url ? uploadPathOf(request.query.url, request, settings) : null;
-    if (!path) {
-      return sendPage(reply, 400, {
-        title: 'Documento não permitido',
-        body: '<h1>Documento não permitido</h1><p class="erro">Este visualizador só abre documentos enviados ao portal.</p>',
-      });
-    }
-    const src = escapeHtml(path);
-    const view = IMAGE.test(path.split('?')[0])
-      ? `<img src="${src}" alt="Documento" style="max-width:100%">`
-      : `<iframe src="${src}" title="Documento" style="width:100%;height:85vh;border:0"></iframe>`;
-    return sendPage(reply, 200, {
-      title: 'Documento',
-      body: `${view}<p><a href="${src}" target="_blank" rel="noopener">Abrir o documento</a></p>`,
-      csp: "frame-src 'self'",
-    });
-  });
+  viewerRoutes(app, settings);
 }

@@ -12,15 +12,16 @@ export interface Page {
   body: string;
   /** Trusted inline script, allowed by its hash in the page's content security policy. */
   script?: string;
-  /** Extra sources for the policy, such as frame-src for the document viewer. */
+  /** Extra directives for the policy, such as frame-src for the document viewer. */
   csp?: string;
+  /** Further script sources besides the inline script's hash, such as 'self' for its modules. */
+  scriptSrc?: string;
 }
 
 /** Sends a small self-contained Portuguese page with a strict content security policy. */
 export function sendPage(reply: FastifyReply, status: number, page: Page): FastifyReply {
-  const scriptSrc = page.script
-    ? `'sha256-${createHash('sha256').update(page.script).digest('base64')}'`
-    : "'none'";
+  const hash = page.script ? `'sha256-${createHash('sha256').update(page.script).digest('base64')}'` : '';
+  const scriptSrc = [hash, page.scriptSrc ?? ''].filter(Boolean).join(' ') || "'none'";
   const csp = [
     "default-src 'none'",
     `script-src ${scriptSrc}`,

@@ -7,7 +7,7 @@ import { MSG } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import { sendPage } from './page.ts';
 
-const NOT_APP = [API_BASE_PATH, '/uploads/', '/docs'];
+const NOT_APP = [API_BASE_PATH, '/uploads/', '/docs', '/assets/'];
 
 // The build names every file under assets/ by its content's hash, so a copy never goes stale;
 // anything else (the page, files at the root) is checked with the server on every use.
@@ -15,7 +15,19 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 
 /**
- * The built app at /: its files, and index.html for every other GET so the app's own router
+ * Addresses the app's own router resolves: GET pages outside the server's areas whose last
+ * segment names no file. A missing file (`/sw.js`, `/logo.png`) is a 404, never the app page.
+ */
+export function isAppPage(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const path = url.split('?')[0].split('#')[0];
+  if (NOT_APP.some((p) => path.startsWith(p))) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * The built app at /: its files, and index.html for the app's pages so the app's own router
  * resolves the address. Checked per request, so a build made after start is picked up.
  */
 export function appRoutes(app: FastifyInstance, settings: Settings): void {
@@ -32,9 +44,7 @@ export function appRoutes(app: FastifyInstance, settings: Settings): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
-    if (!isPage) {
+    if (!isAppPage(request.method, request.url)) {
       return reply.code(404).type('text/plain; charset=utf-8').send(MSG.endpointDesconhecido);
     }
     if (!existsSync(join(settings.appDir, 'index.html'))) {

@@ -1,10 +1,10 @@
 import { ScreenController } from '../screen-controller.ts';
-import type { MensagemModalService } from '@/services/mensagem_modal/mensagem-modal.service.ts';
+import type { PublicacaoService } from '@/services/publicacao/publicacao.service.ts';
 import type { Toasts } from '@/services/toasts.ts';
 import { respostaVazia, textoDaResposta, textoDoErro } from '../registro/resposta.ts';
 
 export interface ModalRecadoDeps {
-  mensagemModal: Pick<MensagemModalService, 'SalvarPublicacao'>;
+  publicacao: Pick<PublicacaoService, 'SalvarPublicacao'>;
   toasts: Toasts;
   /** Closes the modal. */
   fechar: () => void;
@@ -30,7 +30,7 @@ export class ModalRecadoController extends ScreenController<ModalRecadoState> {
   btEnviar(): void {
     if (!this.state.isLiberarBotao) return;
     this.state.isLiberarBotao = false;
-    this.deps.mensagemModal
+    this.deps.publicacao
       .SalvarPublicacao({ CodigoDestinatario: this.codigo, Mensagem: this.state.Mensagem.trim(), Tipo: 'R' })
       .success((texto) => {
         this.state.isLiberarBotao = true;

@@ -19,6 +19,8 @@ export interface DashboardState {
   listaPresbiterio: EscolhaPresbiterio[];
   chartPastores: DescritorGrafico | null;
   chartIgrejas: DescritorGrafico | null;
+  /** Figures asked for and not yet arrived: the screen shows its loading notice. */
+  carregando: boolean;
 }
 
 /** Codes arrive as numbers or as their decimal text; both name the same presbytery. */
@@ -40,7 +42,7 @@ export class DashboardController extends ScreenController<DashboardState> {
   private readonly log: Log;
 
   constructor(private readonly deps: DashboardDeps) {
-    super({ listaPresbiterio: [], chartPastores: null, chartIgrejas: null });
+    super({ listaPresbiterio: [], chartPastores: null, chartIgrejas: null, carregando: true });
     this.log = deps.log ?? console;
   }
 
@@ -57,7 +59,10 @@ export class DashboardController extends ScreenController<DashboardState> {
           this.carregarEscolha(global.CodigoPresbiterio);
         }),
       )
-      .error((body, status) => this.log.warn(`SelecaoPresbiterio failed (${status})`, body));
+      .error((body, status) => {
+        this.state.carregando = false;
+        this.log.warn(`SelecaoPresbiterio failed (${status})`, body);
+      });
   }
 
   get selecionado(): number {
@@ -74,6 +79,7 @@ export class DashboardController extends ScreenController<DashboardState> {
   private carregarEscolha(codigo: number | string): void {
     const escolha = this.state.listaPresbiterio.find((e) => mesmoCodigo(e.codigo, codigo));
     if (!escolha) {
+      this.state.carregando = false;
       this.log.warn(`presbytery ${String(codigo)} is not among the choices; no figures requested`);
       return;
     }
@@ -82,12 +88,17 @@ export class DashboardController extends ScreenController<DashboardState> {
 
   /** Every answer is applied as it arrives, so the last to arrive is what the charts show. */
   private carregarGraficos(padrao: EscolhaPresbiterio['padrao']): void {
+    this.state.carregando = true;
     this.deps.dashboard
       .BuscarEstatistica(padrao)
       .success((dados) => {
+        this.state.carregando = false;
         if (dados !== null && dados !== undefined) this.desenhar(dados);
       })
-      .error((body, status) => this.log.warn(`DadosEstatistico failed (${status})`, body));
+      .error((body, status) => {
+        this.state.carregando = false;
+        this.log.warn(`DadosEstatistico failed (${status})`, body);
+      });
   }
 
   /** A table that does not read stops here: neither it nor the charts after it are replaced. */

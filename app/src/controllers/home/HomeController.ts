@@ -8,6 +8,7 @@ import type { LoginService } from '@/services/login/login.service.ts';
 import type { ResponseCaches } from '@/services/cache/response-cache.ts';
 import type { PushClient } from '@/platform/index.ts';
 import { identificadoresPush, regraPerfil } from './perfil.ts';
+import { editarProprioPerfil } from '../pastor/proprio-perfil.ts';
 
 export const AVISO_PERMISSAO_PUSH =
   'As permissões para notificação foram desabilitadas, você não receberá mensagens da Igreja.';
@@ -16,7 +17,7 @@ export interface HomeDeps {
   global: Global;
   keys: PersistedKeys;
   route: Pick<RouteService, 'go' | 'transitionTo' | 'reenter' | 'onEntered'>;
-  login: Pick<LoginService, 'BuscarUsuario'>;
+  login: Pick<LoginService, 'BuscarUsuario' | 'EncerrarSessao'>;
   caches: Pick<ResponseCaches, 'limparTodos'>;
   push: PushClient | null;
   alert: (message: string) => void;
@@ -26,6 +27,8 @@ export interface HomeState {
   DadosPessoa: Usuario | null;
   carregandoInformacoes: boolean;
   menuAberto: boolean;
+  /** The membership card dialog is open. */
+  mostraCarteirinha: boolean;
 }
 
 /** The main menu shell: loads the user, fills the session, watches the token, signs out. */
@@ -34,7 +37,7 @@ export class HomeController extends ScreenController<HomeState> {
   private saindo = false;
 
   constructor(private readonly deps: HomeDeps) {
-    super({ DadosPessoa: null, carregandoInformacoes: false, menuAberto: false });
+    super({ DadosPessoa: null, carregandoInformacoes: false, menuAberto: false, mostraCarteirinha: false });
     this.tokenAnotado = deps.keys.get('KeyToken');
   }
 
@@ -116,12 +119,21 @@ export class HomeController extends ScreenController<HomeState> {
   btSair(): void {
     if (this.saindo) return;
     this.saindo = true;
-    this.deps.global.LimparGlobal();
     // A token stored by a sign-in in another window belongs to that window: leave it.
-    if (this.deps.keys.get('KeyToken') === this.tokenAnotado) this.deps.keys.remove('KeyToken');
+    const tokenProprio = this.tokenAnotado !== null && this.deps.keys.get('KeyToken') === this.tokenAnotado;
+    // The server ends the session too; going out does not wait for it, and works offline.
+    if (tokenProprio) this.encerrarNoServidor();
+    this.deps.global.LimparGlobal();
+    if (tokenProprio) this.deps.keys.remove('KeyToken');
     this.deps.caches.limparTodos();
     // Once out, this shell is gone; a navigation that did not happen leaves "Sair" usable again.
     void this.deps.route.go('Abertura').finally(() => (this.saindo = false));
+  }
+
+  private encerrarNoServidor(): void {
+    this.deps.login
+      .EncerrarSessao()
+      .error((_body, status) => console.warn(`EncerrarSessao answered ${status}; the session ends at its expiry`));
   }
 
   /** A menu entry: fold the menu, then go. */
@@ -137,9 +149,8 @@ export class HomeController extends ScreenController<HomeState> {
   }
 
   btEditarPerfil(): void {
-    this.deps.global.AddCodigoRegistroAlteracao(this.deps.global.CodigoPessoa);
-    this.deps.global.AddRotaOrigem('E');
-    this.abrirDeNovo('Home.EditarPastor');
+    this.state.menuAberto = false;
+    editarProprioPerfil(this.deps.global, this.deps.route);
   }
 
   private abrirDeNovo(state: string): void {
@@ -147,9 +158,14 @@ export class HomeController extends ScreenController<HomeState> {
     void this.deps.route.reenter(state);
   }
 
-  /** The membership card dialog arrives with the card screen; nothing opens yet. */
+  /** Opens the membership card over the current screen; each opening asks the portal anew. */
   btCarteirinha(): void {
     this.state.menuAberto = false;
+    this.state.mostraCarteirinha = true;
+  }
+
+  fecharCarteirinha(): void {
+    this.state.mostraCarteirinha = false;
   }
 
   alternarMenu(): void {

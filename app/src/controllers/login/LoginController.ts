@@ -22,6 +22,8 @@ export interface LoginState {
   mensagemNotificacao: string;
   AppVersion: string;
   mostraAjuda: boolean;
+  /** A sign-in is under way: "Acessar" waits for its answer. */
+  acessando: boolean;
 }
 
 /** Sign-in, password recovery and the help dialog of the login screen. */
@@ -35,6 +37,7 @@ export class LoginController extends ScreenController<LoginState> {
       mensagemNotificacao: '',
       AppVersion: `Versão ${deps.global.AppVersion}`,
       mostraAjuda: false,
+      acessando: false,
     });
     const unguard = deps.route.guardDialog({
       isOpen: () => this.state.mostraAjuda,
@@ -44,13 +47,14 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   get podeAcessar(): boolean {
-    return this.state.Usuario !== '' && this.state.Senha !== '';
+    return this.state.Usuario !== '' && this.state.Senha !== '' && !this.state.acessando;
   }
 
   btLogar(): void {
     if (!this.podeAcessar) return;
     const usuario = this.state.Usuario;
     this.informar('Validando Acesso. Aguarde...');
+    this.state.acessando = true;
     this.deps.login
       .autenticarToken({ Usuario: usuario, Senha: this.state.Senha })
       .success((grant) => {
@@ -59,7 +63,10 @@ export class LoginController extends ScreenController<LoginState> {
         this.deps.keys.set('KeyToken', grant.access_token);
         this.liberarAcesso(usuario);
       })
-      .error((body) => this.avisarErro(textoDoErro(body)));
+      .error((body) => {
+        this.state.acessando = false;
+        this.avisarErro(textoDoErro(body));
+      });
   }
 
   private liberarAcesso(usuario: string): void {
@@ -76,6 +83,7 @@ export class LoginController extends ScreenController<LoginState> {
         void this.deps.route.go('Home');
       })
       .error((body) => {
+        this.state.acessando = false;
         this.avisarErro(textoDoErro(body));
         global.LimparGlobal();
         for (const key of ['KeyUsuario', 'KeyCodigo', 'KeyBanco', 'KeyToken'] as const) keys.remove(key);

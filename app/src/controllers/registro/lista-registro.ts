@@ -16,6 +16,8 @@ export interface ListaState {
   informacaoPesquisa: string;
   /** No search under way: the search button is shown. */
   isLiberarBotao: boolean;
+  /** The last search answered with no record. */
+  semResultado?: boolean;
 }
 
 /** A registry list: search by the text as typed, clear, and open a card's record. */
@@ -40,9 +42,11 @@ export abstract class ListaRegistroController<I extends { codigo: number }, S ex
     if (pesquisa === '' || !this.state.isLiberarBotao) return;
     this.mostrar([]);
     this.state.isLiberarBotao = false;
+    this.state.semResultado = false;
     this.listar(pesquisa)
       .success((itens) => {
         this.mostrar(itens);
+        this.state.semResultado = itens.length === 0;
         this.state.isLiberarBotao = true;
       })
       .error((body) => {
@@ -54,6 +58,7 @@ export abstract class ListaRegistroController<I extends { codigo: number }, S ex
   /** Empties text and list; a search under way still fills the list when it answers. */
   btLimpar(): void {
     this.mostrar([]);
+    this.state.semResultado = false;
     this.state.informacaoPesquisa = '';
   }
 

@@ -11,15 +11,32 @@ export type Clock = () => number;
 /** Successful GET answers keyed by the full request address. */
 export class ResponseCache {
   private readonly entries = new Map<string, CachedAnswer & { storedAt: number }>();
+  private readonly createdAt: number;
+  private period = 0;
 
   constructor(
     readonly name: string,
     readonly maxAgeMs: number,
     private readonly clock: Clock,
-  ) {}
+    /** When set, the whole cache is emptied every so often, counted from its creation. */
+    readonly clearEveryMs?: number,
+  ) {
+    this.createdAt = clock();
+  }
+
+  /** Empties the cache when a new period of `clearEveryMs` has begun since it was last used. */
+  private clearOnSchedule(): void {
+    if (!this.clearEveryMs) return;
+    const period = Math.floor((this.clock() - this.createdAt) / this.clearEveryMs);
+    if (period !== this.period) {
+      this.period = period;
+      this.entries.clear();
+    }
+  }
 
   /** A fresh entry, as a copy so a caller that edits its answer cannot change the cache. */
   get(key: string): CachedAnswer | null {
+    this.clearOnSchedule();
     const entry = this.entries.get(key);
     if (!entry) return null;
     if (this.clock() - entry.storedAt >= this.maxAgeMs) {
@@ -30,6 +47,7 @@ export class ResponseCache {
   }
 
   put(key: string, answer: CachedAnswer): void {
+    this.clearOnSchedule();
     this.entries.set(key, { body: structuredClone(answer.body), status: answer.status, storedAt: this.clock() });
   }
 
@@ -45,10 +63,10 @@ export class ResponseCaches {
   constructor(private readonly clock: Clock = Date.now) {}
 
   /** The cache of that name, created on first use; names end in `PortalCache`. */
-  criar(name: string, options: { maxAgeMs?: number } = {}): ResponseCache {
+  criar(name: string, options: { maxAgeMs?: number; clearEveryMs?: number } = {}): ResponseCache {
     let cache = this.caches.get(name);
     if (!cache) {
-      cache = new ResponseCache(name, options.maxAgeMs ?? CACHE_DEFAULTS.maxAgeMs, this.clock);
+      cache = new ResponseCache(name, options.maxAgeMs ?? CACHE_DEFAULTS.maxAgeMs, this.clock, options.clearEveryMs);
       this.caches.set(name, cache);
     }
     return cache;

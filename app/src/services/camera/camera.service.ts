@@ -1,4 +1,5 @@
 import type { BarcodeScanner, ScanSettings } from '@/platform/scanner.ts';
+import type { DeviceCamera, OpcoesCaptura } from '@/platform/camera.ts';
 import { AsyncResult } from '../async-result.ts';
 
 /** Applied to every scan. */
@@ -10,9 +11,41 @@ export const CONFIGURACAO_LEITURA: ScanSettings = {
   orientation: '',
 };
 
-/** The app's one way to the device's code scanner. */
+/** Applied to every capture: a 200 × 200 JPEG at quality 90, editable, upright, not kept in the album. */
+export const CONFIGURACAO_CAPTURA: Readonly<OpcoesCaptura> = {
+  qualidade: 90,
+  permitirEdicao: true,
+  largura: 200,
+  altura: 200,
+  salvarNoAlbum: false,
+  corrigirOrientacao: true,
+};
+
+const textoDe = (fault: unknown) => (fault instanceof Error ? fault.message : String(fault));
+
+/** The app's one way to the device camera and the code scanner. */
 export class CameraService {
-  constructor(private readonly scanner: BarcodeScanner | null) {}
+  constructor(
+    private readonly scanner: BarcodeScanner | null,
+    private readonly camera: DeviceCamera | null = null,
+  ) {}
+
+  /**
+   * The captured picture as base64 JPEG data without header; the error gets what the camera
+   * reported (a cancel included). Without a camera (a desktop browser) the error says so.
+   */
+  tirarFoto(): AsyncResult<string, string> {
+    const result = new AsyncResult<string, string>();
+    if (!this.camera) {
+      queueMicrotask(() => result.reject('câmera indisponível', 0));
+      return result;
+    }
+    this.camera.capturar({ ...CONFIGURACAO_CAPTURA }).then(
+      (base64) => result.resolve(base64, 200),
+      (fault: unknown) => result.reject(textoDe(fault), 0),
+    );
+    return result;
+  }
 
   /**
    * The decoded text of one scanned code; the error is "cancelado" when the user cancelled and
@@ -28,7 +61,7 @@ export class CameraService {
         else if (outcome.kind === 'cancelled') result.reject('cancelado', 0);
         else result.reject(`erro: ${outcome.error}`, 0);
       },
-      (fault: unknown) => result.reject(`erro: ${fault instanceof Error ? fault.message : String(fault)}`, 0),
+      (fault: unknown) => result.reject(`erro: ${textoDe(fault)}`, 0),
     );
     return result;
   }

@@ -3,7 +3,7 @@ import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
 
 /** Postal-code lookup of the portal API. */
-export class CepService {
+export class CEPService {
   constructor(
     protected readonly http: ServicoHttpVelmora,
     protected readonly global: Global,

@@ -26,4 +26,19 @@ export class IgrejaService {
   SalvarIgreja(igreja: CorpoDe<typeof api.SalvarIgreja>) {
     return this.http.Post(api.SalvarIgreja, undefined, igreja);
   }
+
+  /** Years the portal offers for the chosen church's statistics return. */
+  SelecaoAno() {
+    return this.http.Get(api.SelecaoAnoEstatistica, { codIgreja: this.global.CodigoRegistroAlteracao });
+  }
+
+  /** The return for `ano`; without a year the portal picks one. */
+  BuscarEstatistica(ano?: number) {
+    return this.http.Get(api.BuscarIgrejaEstatistica, { codIgreja: this.global.CodigoRegistroAlteracao, ano });
+  }
+
+  /** The return whole; only success or failure counts. */
+  SalvarEstatistica(entidade: CorpoDe<typeof api.SalvarIgrejaEstatistica>) {
+    return this.http.Post(api.SalvarIgrejaEstatistica, undefined, entidade);
+  }
 }

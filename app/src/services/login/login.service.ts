@@ -31,6 +31,11 @@ export class LoginService {
     return this.http.Get(api.EsqueceuSenha, { LoginUsuario: usuario });
   }
 
+  /** Ends the stored token's session on the server; whoever calls it is out either way. */
+  EncerrarSessao() {
+    return this.http.Post(api.EncerrarSessao);
+  }
+
   BuscarUsuario() {
     return this.http.Get(api.BuscarUsuario);
   }

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 
 // Frozen once landed: later changes go into a new dated migration. It imports no application
 // code, so changing the application can never change what it did.

@@ -99,3 +99,16 @@ export async function voidRecoveryTokens(db: Executor, tenantId: string, codigo:
     .where('used_at', 'is', null)
     .execute();
 }
+
+/**
+ * Deletes the links that can no longer be used (used or expired), of every tenant, once they
+ * were made before `countedSince`: until then they still count towards the mails per hour.
+ */
+export async function deleteEndedRecoveryTokens(db: Executor, now: Date, countedSince: Date): Promise<number> {
+  const result = await semTenant(db)
+    .deleteFrom('recovery_tokens')
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now.toISOString())]))
+    .where('created_at', '<', countedSince.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

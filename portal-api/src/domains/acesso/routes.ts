@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { endpoints } from '@velmora/contract';
+import { endpoints, texto } from '@velmora/contract';
+import { HOUR } from '../../clock.ts';
 import { createTokenGrant } from '../../auth/grant.ts';
+import { FailureLimiter } from '../../auth/limiter.ts';
+import { revokeAccessToken } from '../../auth/repository.ts';
 import { hashSecret } from '../../auth/tokens.ts';
 import { bearerToken, type Deps, type Router } from '../../http/router.ts';
 import { sendPage } from '../../web/page.ts';
@@ -34,12 +37,18 @@ export function acessoRoutes(router: Router, deps: Deps): void {
     return service.alterarSenha(deps, auth, body.Senha, hashSecret(tokenAtual));
   });
 
+  const recoveriesPerAddress = new FailureLimiter(service.RECOVERY_REQUESTS_PER_ADDRESS, HOUR, deps.clock);
   dominio.endpoint(endpoints.EsqueceuSenha, async ({ query }, { request }) =>
-    service.esqueceuSenha(deps, query.LoginUsuario, request.log),
+    service.esqueceuSenha(deps, query.LoginUsuario, { log: request.log, address: request.ip, perAddress: recoveriesPerAddress }),
   );
+
+  dominio.endpoint(endpoints.EncerrarSessao, async (_input, { request }) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await revokeAccessToken(deps.db, hashSecret(token), deps.clock.now());
+  });
 }
 
-const RedefinirSenha = z.object({ token: z.string().min(1).max(200), senha: z.string().max(1000) });
+const RedefinirSenha = z.object({ token: texto.min(1).max(200), senha: texto.max(1000) });
 
 /** The small page a recovery e-mail links to, and the post that sets the new password. */
 export function recoveryPageRoutes(app: FastifyInstance, deps: Deps): void {

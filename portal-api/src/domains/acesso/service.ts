@@ -3,6 +3,7 @@ import type { LiberarAcesso, Usuario } from '@velmora/contract';
 import { HOUR, MINUTE } from '../../clock.ts';
 import type { Deps } from '../../http/router.ts';
 import { MSG, RefusalError } from '../../http/errors.ts';
+import type { FailureLimiter } from '../../auth/limiter.ts';
 import { parseLoginName } from '../../auth/login.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords.ts';
 import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
@@ -13,6 +14,10 @@ import { senhaComum } from './senhas-comuns.ts';
 
 export const RECOVERY_TTL = 20 * MINUTE;
 export const RECOVERY_MAILS_PER_HOUR = 5;
+/** How far back the mails per account are counted. */
+export const RECOVERY_COUNT_WINDOW = HOUR;
+/** Recovery requests one client address may make per hour. */
+export const RECOVERY_REQUESTS_PER_ADDRESS = 10;
 export const RECOVERY_PATH = '/recuperar-senha';
 
 export function liberarAcesso(auth: Session): LiberarAcesso {
@@ -54,19 +59,32 @@ function recoveryMail(nome: string, link: string) {
   return { subject: 'Portal Velmora: redefinição de senha', text };
 }
 
+/** Where a recovery request comes from, and the count of requests per client address. */
+export interface OrigemDoPedido {
+  log: FastifyBaseLogger;
+  address: string;
+  perAddress: FailureLimiter;
+}
+
 /**
- * Mails a single-use link to every account the name matches, at most a few per hour each.
- * The answer never says whether an account exists: it is the same empty text, given before
- * any mail goes out, so neither its content nor its delay depends on the mail server. The
- * link's secret travels in the URL fragment, which browsers do not send to the server, so it
- * never reaches a request log.
+ * Mails a single-use link to every account the name matches, at most a few per hour each, and
+ * for at most a few requests per hour from one client address. The answer never says whether
+ * an account exists or a limit was reached: it is the same empty text, given before any mail
+ * goes out, so neither its content nor its delay depends on the mail server. The link's
+ * secret travels in the URL fragment, which browsers do not send to the server, so it never
+ * reaches a request log.
  */
-export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, log: FastifyBaseLogger): Promise<void> {
+export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, origem: OrigemDoPedido): Promise<void> {
   if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
+  const { log } = origem;
+  if (!origem.perAddress.take(origem.address)) {
+    log.info('limite de pedidos de recuperação por endereço atingido');
+    return;
+  }
   const now = deps.clock.now();
   const targets = await repo.findRecoveryTargets(deps.db, parseLoginName(loginUsuario));
   for (const target of targets) {
-    const sent = await repo.countRecoveriesSince(deps.db, target.tenant_id, target.codigo, new Date(now.getTime() - HOUR));
+    const sent = await repo.countRecoveriesSince(deps.db, target.tenant_id, target.codigo, new Date(now.getTime() - RECOVERY_COUNT_WINDOW));
     if (sent >= RECOVERY_MAILS_PER_HOUR) {
       log.info({ tenant: target.tenant_id, pessoa: target.codigo }, 'limite de e-mails de recuperação atingido');
       continue;

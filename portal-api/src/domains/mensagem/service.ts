@@ -1,35 +1,215 @@
-import { LIMITE_RECADO, type Publicacao } from '@velmora/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  LIMITE_COMENTARIO,
+  LIMITE_PUBLICACAO,
+  LIMITE_RECADO,
+  PAGINA_DESTINATARIOS,
+  PAGINA_PUBLICACOES,
+  type ComentarioItem,
+  type Comentario,
+  type Destinatario,
+  type FotoPessoa,
+  type Publicacao,
+  type PublicacaoItem,
+} from '@velmora/contract';
 import type { Session } from '../../auth/repository.ts';
 import type { Deps } from '../../http/router.ts';
 import { RefusalError } from '../../http/errors.ts';
+import { mostraData } from '../../datas-brasil.ts';
+import { exigir, pode } from '../permissoes.ts';
+import { publicoDoAutor } from './publico.ts';
+import { textoParaHtml } from './texto.ts';
 import * as repo from './repository.ts';
 
 export const RECADO_VAZIO = 'Escreva o seu recado.';
+export const PUBLICACAO_VAZIA = 'Escreva o que deseja publicar.';
+export const FELICITACAO_VAZIA = 'Escreva a sua mensagem de parabéns.';
+export const COMENTARIO_VAZIO = 'Escreva um comentário.';
 export const DESTINATARIO_NAO_ENCONTRADO = 'Destinatário não encontrado.';
+export const PUBLICACAO_NAO_ENCONTRADA = 'Publicação não encontrada.';
+export const COMENTARIO_NAO_ENCONTRADO = 'Comentário não encontrado.';
+export const SEM_PERMISSAO_PUBLICAR = 'Você não tem permissão para publicar no Mural de Recados.';
 
-/**
- * A personal message from the user to one person of their tenant. It is stored with its
- * author and its single addressee, the only two people the wall shows it to.
- */
-async function salvarRecado(deps: Deps, auth: Session, publicacao: Publicacao): Promise<void> {
-  const mensagem = publicacao.Mensagem.trim();
-  if (mensagem === '') throw new RefusalError(400, RECADO_VAZIO);
-  if (mensagem.length > LIMITE_RECADO) throw new RefusalError(400, `O recado pode ter no máximo ${LIMITE_RECADO} caracteres.`);
+/** The text as typed, without surrounding blanks; blank and over-long texts are refused. */
+function textoValido(texto: string | undefined, vazio: string, limite: number, nome: string): string {
+  const limpo = (texto ?? '').trim();
+  if (limpo === '') throw new RefusalError(400, vazio);
+  if (limpo.length > limite) throw new RefusalError(400, `${nome} pode ter no máximo ${limite} caracteres.`);
+  return limpo;
+}
+
+const MENSAGEM_PESSOAL = {
+  R: { vazio: RECADO_VAZIO, nome: 'O recado', titulo: 'Novo recado' },
+  F: { vazio: FELICITACAO_VAZIA, nome: 'A mensagem de parabéns', titulo: 'Parabéns!' },
+} as const;
+
+/** The rows of a new wall entry; the audience is fixed now, from the author's role today. */
+async function salvarEntrada(deps: Deps, auth: Session, publicacao: Publicacao): Promise<void> {
+  const mensagem = textoValido(publicacao.Mensagem, PUBLICACAO_VAZIA, LIMITE_PUBLICACAO, 'A publicação');
   await deps.db.transaction().execute(async (trx) => {
-    if (!(await repo.pessoaExiste(trx, auth.tenantId, publicacao.CodigoDestinatario))) {
-      throw new RefusalError(404, DESTINATARIO_NAO_ENCONTRADO);
-    }
-    await repo.insertPublicacao(trx, auth.tenantId, {
-      tipo: 'R',
+    const publico = await publicoDoAutor(trx, auth);
+    if (!publico) throw new RefusalError(403, SEM_PERMISSAO_PUBLICAR);
+    const codigo = await repo.insertPublicacao(trx, auth.tenantId, {
+      tipo: 'P',
       autor_codigo: auth.pessoaId,
-      destinatario_codigo: publicacao.CodigoDestinatario,
-      mensagem,
+      destinatario_codigo: null,
+      mensagem: textoParaHtml(mensagem),
       criado_em: deps.clock.now().toISOString(),
+      para_todos: publico.paraTodos ? 1 : 0,
+      amigo: publico.amigo,
+      nr_pessoas: publico.nrPessoas,
     });
+    await repo.insertPublico(trx, auth.tenantId, codigo, publico.pessoas);
   });
 }
 
-export async function salvarPublicacao(deps: Deps, auth: Session, publicacao: Publicacao): Promise<void> {
-  if (publicacao.Tipo !== 'R') throw new RefusalError(400, 'Este tipo de publicação ainda não pode ser enviado.');
-  await salvarRecado(deps, auth, publicacao);
+/**
+ * A personal message or congratulation for one person of the user's tenant: only the two of
+ * them see it. The addressee is notified through the push adapter once it is stored.
+ */
+async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publicacao & { Tipo: 'R' | 'F' }, log: FastifyBaseLogger): Promise<void> {
+  const tipo = MENSAGEM_PESSOAL[publicacao.Tipo];
+  const mensagem = textoValido(publicacao.Mensagem, tipo.vazio, LIMITE_RECADO, tipo.nome);
+  const agora = deps.clock.now();
+  const autor = await deps.db.transaction().execute(async (trx) => {
+    const destinatario = await repo.pessoa(trx, auth.tenantId, publicacao.CodigoDestinatario);
+    if (!destinatario) throw new RefusalError(404, DESTINATARIO_NAO_ENCONTRADO);
+    await repo.insertPublicacao(trx, auth.tenantId, {
+      tipo: publicacao.Tipo,
+      autor_codigo: auth.pessoaId,
+      destinatario_codigo: destinatario.codigo,
+      mensagem: textoParaHtml(mensagem),
+      criado_em: agora.toISOString(),
+      amigo: destinatario.nome,
+      nr_pessoas: 1,
+    });
+    return repo.pessoa(trx, auth.tenantId, auth.pessoaId);
+  });
+  const notificacao = {
+    banco: auth.banco,
+    pessoaCodigo: publicacao.CodigoDestinatario,
+    titulo: tipo.titulo,
+    mensagem: `${autor?.nome ?? 'Alguém'} escreveu para você no Mural de Recados.`,
+    rota: 'Home.Publicacao',
+  };
+  deps.tasks.run(async () => {
+    try {
+      await deps.push.notificar(notificacao, agora);
+    } catch (err) {
+      log.error({ err: { message: (err as Error).message } }, 'falha ao enviar a notificação');
+    }
+  });
+}
+
+export async function salvarPublicacao(deps: Deps, auth: Session, publicacao: Publicacao, log: FastifyBaseLogger): Promise<void> {
+  if (publicacao.Tipo === 'P') return salvarEntrada(deps, auth, publicacao);
+  return salvarMensagemPessoal(deps, auth, { ...publicacao, Tipo: publicacao.Tipo }, log);
+}
+
+export async function liberarPublicacao(deps: Deps, auth: Session): Promise<boolean> {
+  return (await publicoDoAutor(deps.db, auth)) !== null;
+}
+
+export async function listarPublicacao(deps: Deps, auth: Session, pagina: number): Promise<PublicacaoItem[]> {
+  const rows = await repo.listarVisiveis(deps.db, auth, (pagina - 1) * PAGINA_PUBLICACOES, PAGINA_PUBLICACOES);
+  const codigos = rows.map((r) => r.codigo);
+  const [curtidas, comentarios] = await Promise.all([
+    repo.curtidasDePublicacoes(deps.db, auth, codigos),
+    repo.contarComentarios(deps.db, auth.tenantId, codigos),
+  ]);
+  return rows.map((r) => ({
+    publicacaoCodigo: r.codigo,
+    publicacaoCodPessoa: r.autor_codigo,
+    temFoto: Number(r.tem_foto) === 1,
+    foto: null,
+    publicacaoNome: r.autor_nome,
+    publicacaoExcluir: pode(auth, 'mural.excluir', r),
+    publicacaoAmigo: r.amigo,
+    publicacaoNrPessoas: r.nr_pessoas,
+    publicacaoMensagem: r.mensagem,
+    publicacaoMostraData: mostraData(r.criado_em),
+    publicacaoCurti: curtidas.minhas.has(r.codigo),
+    publicacaoQtCurtida: curtidas.curtidas.get(r.codigo) ?? 0,
+    publicacaoQtComentario: comentarios.get(r.codigo) ?? 0,
+  }));
+}
+
+async function exigirVisivel(deps: Deps, auth: Session, codigo: number) {
+  const publicacao = await repo.publicacaoVisivel(deps.db, auth, codigo);
+  if (!publicacao) throw new RefusalError(404, PUBLICACAO_NAO_ENCONTRADA);
+  return publicacao;
+}
+
+/** A comment of an entry the user may see. */
+async function exigirComentarioVisivel(deps: Deps, auth: Session, codigo: number) {
+  const comentario = await repo.comentario(deps.db, auth.tenantId, codigo);
+  if (!comentario || !(await repo.publicacaoVisivel(deps.db, auth, comentario.publicacao_codigo))) {
+    throw new RefusalError(404, COMENTARIO_NAO_ENCONTRADO);
+  }
+  return comentario;
+}
+
+export async function listarComentario(deps: Deps, auth: Session, publicacao: number): Promise<ComentarioItem[]> {
+  await exigirVisivel(deps, auth, publicacao);
+  const rows = await repo.comentariosDe(deps.db, auth.tenantId, publicacao);
+  const curtidas = await repo.curtidasDeComentarios(deps.db, auth, rows.map((r) => r.codigo));
+  return rows.map((r) => ({
+    comentarioCodigo: r.codigo,
+    comentarioCodPessoa: r.autor_codigo,
+    temFoto: Number(r.tem_foto) === 1,
+    comentarioFoto: null,
+    comentarioNome: r.autor_nome,
+    comentarioMensagem: r.mensagem,
+    comentarioMostraData: mostraData(r.criado_em),
+    comentarioExcluir: pode(auth, 'mural.excluirComentario', r),
+    comentarioCurti: curtidas.minhas.has(r.codigo),
+    comentarioQtCurtida: curtidas.curtidas.get(r.codigo) ?? 0,
+  }));
+}
+
+/** Any person of the user's tenant; a code of another tenant is simply nobody. */
+export async function obterFoto(deps: Deps, auth: Session, codigo: number): Promise<FotoPessoa> {
+  const pessoa = await repo.pessoa(deps.db, auth.tenantId, codigo);
+  return { foto: pessoa?.foto ?? null };
+}
+
+export async function listarDestinatario(deps: Deps, auth: Session, pagina: number, publicacao: number): Promise<Destinatario[]> {
+  const p = await exigirVisivel(deps, auth, publicacao);
+  const rows = await repo.destinatarios(deps.db, p, (pagina - 1) * PAGINA_DESTINATARIOS, PAGINA_DESTINATARIOS);
+  return rows.map((r) => ({ nome: r.nome }));
+}
+
+export async function curtirPublicacao(deps: Deps, auth: Session, codigo: number, curtir: boolean): Promise<void> {
+  await exigirVisivel(deps, auth, codigo);
+  if (curtir) await repo.curtirPublicacao(deps.db, auth.tenantId, codigo, auth.pessoaId);
+  else await repo.descurtirPublicacao(deps.db, auth.tenantId, codigo, auth.pessoaId);
+}
+
+export async function curtirComentario(deps: Deps, auth: Session, codigo: number, curtir: boolean): Promise<void> {
+  await exigirComentarioVisivel(deps, auth, codigo);
+  if (curtir) await repo.curtirComentario(deps.db, auth.tenantId, codigo, auth.pessoaId);
+  else await repo.descurtirComentario(deps.db, auth.tenantId, codigo, auth.pessoaId);
+}
+
+export async function salvarComentario(deps: Deps, auth: Session, comentario: Comentario): Promise<void> {
+  const mensagem = textoValido(comentario.Mensagem, COMENTARIO_VAZIO, LIMITE_COMENTARIO, 'O comentário');
+  await exigirVisivel(deps, auth, comentario.Codigo);
+  await repo.insertComentario(deps.db, auth.tenantId, {
+    publicacao_codigo: comentario.Codigo,
+    autor_codigo: auth.pessoaId,
+    mensagem,
+    criado_em: deps.clock.now().toISOString(),
+  });
+}
+
+export async function excluirComentario(deps: Deps, auth: Session, codigo: number): Promise<void> {
+  const comentario = await repo.comentario(deps.db, auth.tenantId, codigo);
+  exigir(auth, 'mural.excluirComentario', comentario, { naoEncontrado: COMENTARIO_NAO_ENCONTRADO, semPermissao: 'Você não pode excluir este comentário.' });
+  await repo.deleteComentario(deps.db, auth.tenantId, codigo);
+}
+
+export async function excluirPublicacao(deps: Deps, auth: Session, codigo: number): Promise<void> {
+  const publicacao = await repo.publicacaoDoTenant(deps.db, auth.tenantId, codigo);
+  exigir(auth, 'mural.excluir', publicacao, { naoEncontrado: PUBLICACAO_NAO_ENCONTRADA, semPermissao: 'Você não pode excluir esta publicação.' });
+  await repo.deletePublicacao(deps.db, auth.tenantId, codigo);
 }

@@ -37,3 +37,21 @@ export async function findCarteirinha(db: Executor, tenantId: string, codigo: nu
     .where('p.codigo', '=', codigo)
     .executeTakeFirst();
 }
+
+/** Sign-in keys of the tenant's other people that equal the given ones. */
+export async function chavesDeOutros(
+  db: Executor,
+  tenantId: string,
+  codigo: number,
+  chaves: { email: string | null; celular: string | null },
+) {
+  const { email, celular } = chaves;
+  if (!email && !celular) return [];
+  return doTenant(db, 'people', tenantId)
+    .select(['email_login', 'celular_digitos'])
+    .where('codigo', '<>', codigo)
+    .where((eb) =>
+      eb.or([...(email ? [eb('email_login', '=', email)] : []), ...(celular ? [eb('celular_digitos', '=', celular)] : [])]),
+    )
+    .execute();
+}

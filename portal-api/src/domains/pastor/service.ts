@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
 import { formatarCpf, formatarTelefone, Pastor, type PastorItem, type PessoaCarteirinha } from '@velmora/contract';
-import type { PeopleTable } from '../../db/schema.ts';
+import type { Executor, PeopleTable } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { RefusalError } from '../../http/errors.ts';
@@ -49,6 +49,7 @@ const CAMPOS = {
   cpf: { coluna: 'cpf', tipo: 'cpf', rotulo: 'CPF' },
   ...CAMPOS_ENDERECO,
   ...CAMPOS_CONTATO_COMPLETO,
+  email: { coluna: 'email', tipo: 'email', rotulo: 'Email' },
   conjuge: { coluna: 'conjuge', tipo: 'texto', rotulo: 'Conjuge' },
   conjugeNascimento: { coluna: 'conjuge_nascimento', tipo: 'data', rotulo: 'Nascimento Conjuge' },
   dataCasamento: { coluna: 'data_casamento', tipo: 'data', rotulo: 'Data Casamento' },
@@ -108,9 +109,29 @@ export async function buscarPastor(deps: Deps, auth: Session, codigo: number): P
 function chavesDeLogin(editados: Updateable<PeopleTable>, row: { codigo: number }, auth: Session): Updateable<PeopleTable> {
   if (row.codigo !== auth.pessoaId) return {};
   const chaves: Updateable<PeopleTable> = {};
-  if (editados.email !== undefined) chaves.email_login = editados.email?.trim().toLowerCase() || null;
+  if (editados.email !== undefined) chaves.email_login = emailDeLogin(editados.email);
   if (editados.celular !== undefined) chaves.celular_digitos = celularDigitos(editados.celular);
   return chaves;
+}
+
+const emailDeLogin = (email: string | null | undefined) => email?.trim().toLowerCase() || null;
+
+export const EMAIL_DE_OUTRO = 'Este e-mail é o usuário de acesso de outra pessoa: informe outro e-mail.';
+export const CELULAR_DE_OUTRO = 'Este celular é o usuário de acesso de outra pessoa: informe outro celular.';
+
+/**
+ * One person's e-mail or mobile never equals another person's sign-in e-mail or mobile of the
+ * tenant, so that a user name always names one account. Checked for the values the body sets.
+ */
+async function chavesLivres(db: Executor, nova: Linha<'people'>, valores: Updateable<PeopleTable>, auth: Session): Promise<void> {
+  const email = valores.email !== undefined ? emailDeLogin(nova.email) : null;
+  const celular = valores.celular !== undefined ? celularDigitos(nova.celular) : null;
+  const outros = await repo.chavesDeOutros(db, auth.tenantId, nova.codigo, { email, celular });
+  const recusas = [
+    ...(email && outros.some((o) => o.email_login === email) ? [EMAIL_DE_OUTRO] : []),
+    ...(celular && outros.some((o) => o.celular_digitos === celular) ? [CELULAR_DE_OUTRO] : []),
+  ];
+  if (recusas.length > 0) throw new RefusalError(400, recusas.join(' '));
 }
 
 const EDITOR: Editor<'people'> = {
@@ -120,6 +141,7 @@ const EDITOR: Editor<'people'> = {
   campos: CAMPOS,
   busca: (p) => normalizarBusca(p.nome, p.cidade, p.prontuario),
   derivados: chavesDeLogin,
+  conferir: chavesLivres,
 };
 
 export async function salvarPastor(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {

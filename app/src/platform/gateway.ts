@@ -1,0 +1,110 @@
+/*
+ * The payment gateway's card-tokenisation facility as the app sees it: set up under an
+ * integration identifier, it turns a card record into a payment token. Card data goes to the
+ * facility alone; the portal only ever receives the token.
+ */
+
+export interface RegistroCartao {
+  brand: string;
+  number: string;
+  cvv: string;
+  expiration_month: string;
+  expiration_year: string;
+}
+
+export interface ErroGateway {
+  code: number;
+  message?: string;
+}
+
+export interface RespostaGateway {
+  data: { payment_token: string };
+}
+
+/** Called exactly once per request: with an error, or with a response holding the token. */
+export type CallbackGateway = (error: ErroGateway | null, response: RespostaGateway | null) => void;
+
+export interface GatewayPagamento {
+  /** Sets the facility up; a second call with the identifier already set up does nothing. */
+  setup(urlApiToken: string, tokenIntegracao: string): void;
+  /** Whether a facility set up under this identifier takes requests now. */
+  isReady(tokenIntegracao: string): boolean;
+  /** Runs `fn` once, as soon as the facility takes requests (at once when it already does). */
+  whenReady(fn: () => void): void;
+  getPaymentToken(card: RegistroCartao, callback: CallbackGateway): void;
+}
+
+/** Code for a facility that could not be reached or answered something unreadable. */
+export const CODIGO_SEM_RESPOSTA = 0;
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+function umaVez(callback: CallbackGateway): CallbackGateway {
+  let chamado = false;
+  return (error, response) => {
+    if (chamado) return;
+    chamado = true;
+    callback(error, response);
+  };
+}
+
+function lerResposta(corpo: unknown): [ErroGateway | null, RespostaGateway | null] {
+  const c = corpo as { data?: { payment_token?: unknown }; code?: unknown; message?: unknown } | null;
+  const token = c?.data?.payment_token;
+  if (typeof token === 'string' && token !== '') return [null, { data: { payment_token: token } }];
+  const code = typeof c?.code === 'number' ? c.code : Number(c?.code);
+  const message = typeof c?.message === 'string' ? c.message : undefined;
+  return [{ code: Number.isFinite(code) ? code : CODIGO_SEM_RESPOSTA, message }, null];
+}
+
+/**
+ * The facility over HTTP: the card record goes as JSON to `urlApiToken`, which answers
+ * `{ data: { payment_token } }` or `{ code, message }`. No outside script is loaded.
+ */
+export class HttpGatewayPagamento implements GatewayPagamento {
+  private config: { url: string; tokenIntegracao: string } | null = null;
+  private pronto = false;
+  private readonly esperando: (() => void)[] = [];
+
+  constructor(private readonly fetch: Fetch) {}
+
+  setup(urlApiToken: string, tokenIntegracao: string): void {
+    if (this.config?.tokenIntegracao === tokenIntegracao) return;
+    this.config = { url: urlApiToken, tokenIntegracao };
+    this.pronto = false;
+    // Nothing to load: ready once the set-up call has returned, as a loaded facility would be.
+    queueMicrotask(() => {
+      this.pronto = true;
+      for (const fn of this.esperando.splice(0)) fn();
+    });
+  }
+
+  isReady(tokenIntegracao: string): boolean {
+    return this.pronto && this.config?.tokenIntegracao === tokenIntegracao;
+  }
+
+  whenReady(fn: () => void): void {
+    if (this.pronto) fn();
+    else this.esperando.push(fn);
+  }
+
+  getPaymentToken(card: RegistroCartao, callback: CallbackGateway): void {
+    const responder = umaVez(callback);
+    const config = this.config;
+    if (!config) {
+      responder({ code: CODIGO_SEM_RESPOSTA, message: 'facility not set up' }, null);
+      return;
+    }
+    this.fetch(config.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tokenIntegracao: config.tokenIntegracao, ...card }),
+    })
+      .then((res) => res.json().catch(() => null))
+      .then((corpo) => responder(...lerResposta(corpo)))
+      .catch((fault: unknown) => {
+        console.warn('payment gateway unreachable', fault);
+        responder({ code: CODIGO_SEM_RESPOSTA }, null);
+      });
+  }
+}

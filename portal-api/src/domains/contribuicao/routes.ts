@@ -1,0 +1,13 @@
+import { endpoints } from '@velmora/contract';
+import type { Router } from '../../http/router.ts';
+import * as service from './service.ts';
+
+export function contribuicaoRoutes(router: Router, deps: service.ContribuicaoDeps): void {
+  const dominio = router.domain('Contribuições');
+  dominio.endpoint(endpoints.ComboExtratoAno, async (_input, { auth }) => service.comboExtratoAno(deps, auth));
+  dominio.endpoint(endpoints.ListarExtratoContribuicao, async ({ query }, { auth }) => service.listarExtrato(deps, auth, query.Ano));
+  dominio.endpoint(endpoints.BuscarConfiguracoesPagamentoOnline, async (_input, { auth, request }) =>
+    service.buscarConfiguracoes(deps, auth, `${request.protocol}://${request.host}`),
+  );
+  dominio.endpoint(endpoints.EfetuarContribuicao, async ({ body }, { auth }) => service.efetuarContribuicao(deps, auth, body));
+}

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import type { Clock } from '../clock.ts';
+import { MINUTE } from '../clock.ts';
+
+/*
+ * A stand-in for the payment gateway, for the demo and the tests: it checks card records as a
+ * gateway would, hands out single-use payment tokens and redeems them. It keeps no card data,
+ * only when each token was issued and whether it was used.
+ */
+
+export const SANDBOX_PATH = '/gateway-sandbox/v1/payment-token';
+export const VALIDADE_TOKEN_MS = 10 * MINUTE;
+/** Tokens kept at most; the oldest go first, so the open facility cannot fill the memory. */
+const MAX_TOKENS = 10_000;
+
+export const CODIGOS_SANDBOX = {
+  integracaoDesconhecida: 3500010,
+  vencimentoInvalido: 3500034,
+  cartaoVencido: 3500035,
+  verificacaoInvalida: 3500055,
+  semBandeira: 3500054,
+  numeroInvalido: 3500058,
+} as const;
+
+export const BANDEIRAS = ['visa', 'mastercard', 'amex', 'diners', 'discover', 'jcb'] as const;
+
+export interface RegistroCartao {
+  tokenIntegracao?: unknown;
+  brand?: unknown;
+  number?: unknown;
+  cvv?: unknown;
+  expiration_month?: unknown;
+  expiration_year?: unknown;
+}
+
+export type RespostaSandbox = { data: { payment_token: string } } | { code: number; message: string };
+
+/** The Luhn check digit rule of card numbers. */
+export function luhnValido(digitos: string): boolean {
+  let soma = 0;
+  for (let i = 0; i < digitos.length; i++) {
+    let d = Number(digitos[digitos.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    soma += d;
+  }
+  return soma % 10 === 0;
+}
+
+const texto = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
+
+function erroDoCartao(c: RegistroCartao, agora: Date): RespostaSandbox | null {
+  const brand = texto(c.brand).toLowerCase();
+  if (!(BANDEIRAS as readonly string[]).includes(brand)) {
+    return { code: CODIGOS_SANDBOX.semBandeira, message: 'Bandeira do cartão não informada ou não aceita.' };
+  }
+  const numero = texto(c.number).replace(/\s+/g, '');
+  if (!/^\d{12,19}$/.test(numero) || !luhnValido(numero)) {
+    return { code: CODIGOS_SANDBOX.numeroInvalido, message: 'Número do cartão inválido.' };
+  }
+  if (!/^\d{3,4}$/.test(texto(c.cvv))) {
+    return { code: CODIGOS_SANDBOX.verificacaoInvalida, message: 'Código de segurança inválido.' };
+  }
+  const mes = texto(c.expiration_month);
+  const ano = texto(c.expiration_year);
+  if (!/^\d{1,2}$/.test(mes) || !/^\d{4}$/.test(ano) || Number(mes) < 1 || Number(mes) > 12) {
+    return { code: CODIGOS_SANDBOX.vencimentoInvalido, message: 'Data de vencimento do cartão inválida.' };
+  }
+  const vigente = agora.getUTCFullYear() * 12 + agora.getUTCMonth();
+  if (Number(ano) * 12 + Number(mes) - 1 < vigente) {
+    return { code: CODIGOS_SANDBOX.cartaoVencido, message: 'Cartão vencido.' };
+  }
+  return null;
+}
+
+export type Resgate = 'ok' | 'desconhecido' | 'usado' | 'expirado';
+
+export class SandboxGateway {
+  private readonly tokens = new Map<string, { emitidoEm: number; usado: boolean }>();
+
+  constructor(
+    readonly tokenIntegracao: string,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Tokenisation: a card record in, a payment token or an error code out. */
+  tokenizar(cartao: RegistroCartao): RespostaSandbox {
+    if (texto(cartao.tokenIntegracao) !== this.tokenIntegracao) {
+      return { code: CODIGOS_SANDBOX.integracaoDesconhecida, message: 'Identificador de integração desconhecido.' };
+    }
+    const agora = this.clock.now();
+    const erro = erroDoCartao(cartao, agora);
+    if (erro) return erro;
+    this.esquecerVencidos(agora.getTime());
+    const token = randomBytes(20).toString('hex');
+    this.tokens.set(token, { emitidoEm: agora.getTime(), usado: false });
+    return { data: { payment_token: token } };
+  }
+
+  /** A token is good once, within its validity. */
+  resgatar(token: string): Resgate {
+    const entrada = this.tokens.get(token);
+    if (!entrada) return 'desconhecido';
+    if (entrada.usado) return 'usado';
+    if (this.clock.now().getTime() - entrada.emitidoEm > VALIDADE_TOKEN_MS) return 'expirado';
+    entrada.usado = true;
+    return 'ok';
+  }
+
+  private esquecerVencidos(agora: number): void {
+    for (const [token, e] of this.tokens) {
+      if (agora - e.emitidoEm <= VALIDADE_TOKEN_MS && this.tokens.size < MAX_TOKENS) break;
+      this.tokens.delete(token);
+    }
+  }
+}
