@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { purgeBootstrap } from './purge-bootstrap.ts';
+import { iconesSvg } from './icones-svg.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { fileURLToPath, URL } from 'node:url';
@@ -11,6 +12,7 @@ const apiTarget = process.env.PORTAL_API_URL ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     vue(),
+    iconesSvg(),
     VitePWA(pwaOptions),
     // Every text file also as .br and .gz, so the server sends them compressed without
     // compressing per request.

@@ -1,7 +1,7 @@
 import { createWebHashHistory, createWebHistory } from 'vue-router';
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-vue-next/dist/bootstrap-vue-next.css';
-import 'bootstrap-icons/font/bootstrap-icons.css';
+import 'virtual:icones.css';
 import './assets/app.css';
 import { readSettings } from './config/settings.ts';
 import { createPlatform } from './platform/index.ts';

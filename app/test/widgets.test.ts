@@ -117,12 +117,12 @@ describe('date field values', () => {
   });
 
   it.each([
-    { texto: '10/05/2024', formato: 'DD/MM/YYYY', date: new Date(2024, 4, 10) },
-    { texto: ' 29/02/2024 ', formato: 'DD/MM/YYYY', date: new Date(2024, 1, 29) },
-    { texto: '29/02/2023', formato: 'DD/MM/YYYY', date: null },
-    { texto: '31/04/2024', formato: 'DD/MM/YYYY', date: null },
-    { texto: '2024-05-10', formato: 'DD/MM/YYYY', date: null },
-    { texto: '', formato: 'DD/MM/YYYY', date: null },
+    { texto: '10/05/2024', formato: 'dd/MM/yyyy', date: new Date(2024, 4, 10) },
+    { texto: ' 29/02/2024 ', formato: 'dd/MM/yyyy', date: new Date(2024, 1, 29) },
+    { texto: '29/02/2023', formato: 'dd/MM/yyyy', date: null },
+    { texto: '31/04/2024', formato: 'dd/MM/yyyy', date: null },
+    { texto: '2024-05-10', formato: 'dd/MM/yyyy', date: null },
+    { texto: '', formato: 'dd/MM/yyyy', date: null },
   ])('typing "$texto" in the pattern $formato gives $date', ({ texto, formato, date }) => {
     expect(lerDigitado(texto, formato)).toEqual(date);
   });

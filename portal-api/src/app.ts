@@ -57,6 +57,13 @@ const logSerializers = {
   }),
 };
 
+/** Each answered request: method, path, status and time taken, at the info level. */
+function requestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+  });
+}
+
 function formBodyParser(app: FastifyInstance): void {
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'multipart/form-data'],
@@ -113,7 +120,11 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     },
     requestIdHeader: false,
     trustProxy: deps.settings.trustProxy,
+    // One line per request, written when it is answered (see requestLog), in place of
+    // Fastify's two.
+    disableRequestLogging: true,
   });
+  requestLog(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);

@@ -1,10 +1,11 @@
 import { PostgresAdapter, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refreshStatistics } from '../src/db/maintenance.ts';
 import type { Db } from '../src/db/schema.ts';
 import * as igrejas from '../src/domains/igreja/repository.ts';
 import * as pastores from '../src/domains/pastor/repository.ts';
 import * as presbiterios from '../src/domains/presbiterio/repository.ts';
-import { termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
+import { LIMIAR_COMUM, termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
 import { addIgreja, addPessoa, addPresbiterio, addTenant, createTestDb, type TestDb } from './helpers.ts';
 
 let test: TestDb;
@@ -78,12 +79,32 @@ describe('every list query is served by an index', () => {
 
 });
 
-// SQLite plans by the query's shape, so its plan here is its plan at any size. PostgreSQL prices
-// plans by its statistics and rightly prefers other paths on a few rows; at size the bench shows it.
+// SQLite plans by the query's shape and the statistics the server gathers at start, which these
+// tests gather too. PostgreSQL prices plans by its statistics and rightly prefers other paths on
+// a few rows; at size the bench shows it.
 describe.skipIf(Boolean(process.env.DATABASE_URL))('the plan follows the search', () => {
-  it.each(Object.keys(LISTAS) as Array<keyof typeof LISTAS>)('%s finds a word through the trigram index', async (lista) => {
-    const [query] = await statements((db) => LISTAS[lista](db, ['silva']));
-    expect((await plan(query)).join('\n')).toMatch(/_busca VIRTUAL TABLE/);
+  // A presbytery where one word is common and another rare.
+  beforeAll(async () => {
+    for (let i = 0; i < LIMIAR_COMUM; i++) await addPessoa(test.db, { tenant: 'b', codigo: 1000 + i, nome: `Comum Frequente ${i}`, presbiterio: 1 });
+    await addPessoa(test.db, { tenant: 'b', codigo: 2000, nome: 'Raro Singular', presbiterio: 1 });
+    await refreshStatistics(test.db);
+  });
+
+  it.each([
+    { lista: 'ListarPastores', rodar: (db: Db) => pastores.listarPastores(db, 'b', 1, ['singular']) },
+    { lista: 'ListarIgrejas', rodar: (db: Db) => igrejas.listarIgrejas(db, 'a', 2, ['betel']) },
+    { lista: 'ListarPresbiterios', rodar: (db: Db) => presbiterios.listarPresbiterios(db, 'a', ['presbiterio']) },
+  ])('$lista finds a rare word through the trigram index, then reads its records by key', async ({ rodar }) => {
+    const [busca, listagem] = await statements(rodar);
+    expect((await plan(busca)).join('\n')).toMatch(/SCAN \w+ VIRTUAL TABLE/);
+    expect((await plan(listagem)).join('\n')).toMatch(/USING INDEX sqlite_autoindex_\w+ \(tenant_id=\? AND codigo=\?\)/);
+  });
+
+  it('a word common in the tenant is looked for along the list order, which fills the page soon', async () => {
+    const queries = await statements((db) => pastores.listarPastores(db, 'b', 1, ['frequente']));
+    const lista = (await plan(queries.at(-1)!)).join('\n');
+    expect(lista).toMatch(/USING (COVERING )?INDEX people_presbiterio_lista/);
+    expect(lista).not.toMatch(/VIRTUAL TABLE|TEMP B-TREE FOR ORDER BY/);
   });
 
   it.each(

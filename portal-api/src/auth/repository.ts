@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Executor } from '../db/schema.ts';
+import { preparada } from '../db/preparada.ts';
 import { atualizarNoTenant, inserirNoTenant, semTenant } from '../db/tenant.ts';
 import type { LoginName } from './login.ts';
 
@@ -69,18 +70,21 @@ export async function insertAccessToken(
   }).execute();
 }
 
-/** The session of a live token: not revoked, not expired, of an active person. The token names its tenant. */
-export async function findSession(db: Executor, tokenHash: string, now: Date): Promise<Session | null> {
-  const row = await semTenant(db)
+const sessaoDoToken = preparada((db: Executor, tokenHash: string, agora: string) =>
+  semTenant(db)
     .selectFrom('access_tokens as t')
     .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 't.tenant_id').onRef('p.codigo', '=', 't.pessoa_codigo'))
     .innerJoin('tenants as n', 'n.id', 't.tenant_id')
     .select(['t.tenant_id', 'n.banco', 'p.codigo', 'p.perfil', 'p.presbiterio_codigo', 'p.acesso_liberado', 'p.eleicoes'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.revoked_at', 'is', null)
-    .where('t.expires_at', '>', now.toISOString())
-    .where('p.ativo', '=', 1)
-    .executeTakeFirst();
+    .where('t.expires_at', '>', agora)
+    .where('p.ativo', '=', 1),
+);
+
+/** The session of a live token: not revoked, not expired, of an active person. The token names its tenant. */
+export async function findSession(db: Executor, tokenHash: string, now: Date): Promise<Session | null> {
+  const [row] = await sessaoDoToken(db, tokenHash, now.toISOString());
   if (!row) return null;
   return {
     tenantId: row.tenant_id,

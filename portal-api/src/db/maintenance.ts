@@ -1,10 +1,15 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './schema.ts';
 
+/** The SQLite trigram indexes of the registry searches. */
+const INDICES_DE_BUSCA = ['presbyteries_busca', 'churches_busca', 'people_busca'];
+
 /**
  * Planner statistics, at start and after bulk loads. SQLite keeps none unless asked, and
  * without them it may walk a whole tenant in name order instead of using a search index;
- * `optimize` analyses only the tables whose statistics are missing or stale, on a sample.
+ * `optimize` analyses only the tables whose statistics are missing or stale. It reads them
+ * whole: a sample caps every estimate at the sample's size, so a tenant of 20,000 churches
+ * looks like 1,000, and an IN list of 200 pastors then seems dearer than reading the tenant.
  * PostgreSQL's autovacuum keeps them in time; a fresh bulk load is analysed at once.
  */
 export async function refreshStatistics(db: Db): Promise<void> {
@@ -12,6 +17,24 @@ export async function refreshStatistics(db: Db): Promise<void> {
     await sql`analyze`.execute(db);
     return;
   }
-  await sql`pragma analysis_limit = 1000`.execute(db);
+  await sql`pragma analysis_limit = 0`.execute(db);
   await sql`pragma optimize = 0x10002`.execute(db);
+  for (const indice of INDICES_DE_BUSCA) await mergeSegments(db, indice);
+}
+
+/**
+ * Merges a trigram index into one segment. Rows written one by one (editors, imports, bulk
+ * loads through the triggers) leave it in many segments, and every look-up reads each of
+ * them: a word is found several times faster in a merged index. Merging an index that is
+ * already merged does no work.
+ */
+async function mergeSegments(db: Db, indice: string): Promise<void> {
+  const tabela = sql.id(indice);
+  const mudancas = async () => Number((await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0].n);
+  for (;;) {
+    const antes = await mudancas();
+    // A negative page budget merges segments of every level, a bounded step at a time.
+    await sql`insert into ${tabela}(${tabela}, rank) values ('merge', -2000)`.execute(db);
+    if ((await mudancas()) - antes < 2) return;
+  }
 }

@@ -8,6 +8,7 @@ import { mural } from './migrations/2026-12-27-mural.ts';
 import { eleicao } from './migrations/2026-12-28-eleicao.ts';
 import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
 import { contribuicao } from './migrations/2026-12-29-contribuicao.ts';
+import { pesquisaChaves } from './migrations/2026-12-30-pesquisa-chaves.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-28-eleicao': eleicao,
   '2026-12-28-pesquisa': pesquisa,
   '2026-12-29-contribuicao': contribuicao,
+  '2026-12-30-pesquisa-chaves': pesquisaChaves,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,7 @@
 import type { Selectable, Updateable } from 'kysely';
 import type { Session } from '../auth/repository.ts';
 import type { Database, Executor } from '../db/schema.ts';
+import { preparada } from '../db/preparada.ts';
 import { atualizarNoTenant, doTenant } from '../db/tenant.ts';
 import type { Deps } from '../http/router.ts';
 import { ordemDoNome } from '../text.ts';
@@ -33,6 +34,13 @@ export interface Editor<T extends TabelaEditavel> {
   conferir?(db: Executor, nova: Linha<T>, valores: Updateable<Database[T]>, auth: Session): Promise<void>;
 }
 
+// One code path for the three tables; each has `codigo`, which Kysely cannot see on a union.
+const leitura = (tabela: TabelaEditavel) =>
+  preparada((db: Executor, tenantId: string, codigo: number) =>
+    doTenant(db, tabela as 'people', tenantId).selectAll().where('codigo', '=', codigo),
+  );
+const LEITURAS = { presbyteries: leitura('presbyteries'), churches: leitura('churches'), people: leitura('people') };
+
 /** The row of the tenant with this code, when the user may open it in the editor; else the refusal. */
 export async function buscarEditavel<T extends TabelaEditavel>(
   db: Executor,
@@ -40,11 +48,7 @@ export async function buscarEditavel<T extends TabelaEditavel>(
   editor: Editor<T>,
   codigo: number,
 ): Promise<Linha<T>> {
-  // One code path for the three tables; each has `codigo`, which Kysely cannot see on a union.
-  const linha = (await doTenant(db, editor.tabela as 'people', auth.tenantId)
-    .selectAll()
-    .where('codigo', '=', codigo)
-    .executeTakeFirst()) as Linha<T> | undefined;
+  const [linha] = (await LEITURAS[editor.tabela](db, auth.tenantId, codigo)) as Array<Linha<T> | undefined>;
   // `PermissaoSobre` already matched the row to the permission's target when the editor was typed.
   const alvo = linha as unknown as AlvoDe<Permissao> | undefined;
   return exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, alvo, editor.recusas) as unknown as Linha<T>;

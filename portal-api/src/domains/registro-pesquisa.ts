@@ -26,27 +26,52 @@ export interface AlvoDaPesquisa {
 }
 
 /**
- * True when every word occurs somewhere in the search column (name, city, registration
- * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. Words of three
- * letters or more are looked up in the table's trigram index (FTS5 on SQLite, pg_trgm on
- * PostgreSQL); shorter words among them only narrow what the index found. A search made only
- * of short words has nothing to look up: it filters the list along its order index (lists are
- * bounded by presbytery and stop at the answer's limit). The words travel only as bound
- * parameters.
+ * Matches of the words in the tenant from which walking the list's order index is the cheaper
+ * plan: a word that common fills the answer soon along the order (or the walk ends with the
+ * presbytery), while reading each match by key and sorting them costs more. Below it, the
+ * trigram index hands over the few matches directly.
  */
-export function filtroDePesquisa(db: Executor, alvo: AlvoDaPesquisa, termos: readonly string[]): Expression<SqlBool> {
+export const LIMIAR_COMUM = 300;
+
+/**
+ * True when every word occurs somewhere in the search column (name, city, registration
+ * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. The plan is
+ * chosen per query. Words of three letters or more that are rare in the tenant are
+ * looked up in the table's trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL), whose codes
+ * are then read by key; shorter words only narrow what the index found. Common words, and searches made only of short words, filter the list
+ * along its order index, which also holds the search text (lists are bounded by presbytery and
+ * stop at the answer's limit). The words travel only as bound parameters.
+ */
+export async function filtroDePesquisa(
+  db: Executor,
+  alvo: AlvoDaPesquisa,
+  tenantId: string,
+  termos: readonly string[],
+): Promise<Expression<SqlBool>> {
   if (termos.length === 0) return sql<SqlBool>`1 = 1`;
   const coluna = (nome: string) => sql.ref(`${alvo.ref}.${nome}`);
   const contem = (t: string) => sql<SqlBool>`${coluna('busca')} like ${`%${literal(t)}%`} escape '\\'`;
   const todas = () => sql<SqlBool>`(${sql.join(termos.map(contem), sql` and `)})`;
   if (termos.every(curto) || db.getExecutor().adapter instanceof PostgresAdapter) return todas();
-  const indice = sql.id(`${alvo.tabela}_busca`);
   const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
-  const partes = [
-    sql<SqlBool>`${coluna('rowid')} in (select rowid from ${indice} where ${indice} match ${longos})`,
-    ...termos.filter(curto).map(contem),
-  ];
+  const achados = await encontrados(db, alvo.tabela, tenantId, longos);
+  if (achados === null) return todas();
+  if (achados.length === 0) return sql<SqlBool>`1 = 0`;
+  // The codes as a list of values: the planner then sees how few they are and reads them by key.
+  const partes = [sql<SqlBool>`${coluna('codigo')} in (${sql.join(achados)})`, ...termos.filter(curto).map(contem)];
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
+}
+
+/**
+ * The codes of the tenant's records the words match, read in one pass over the trigram index;
+ * null when they are `LIMIAR_COMUM` or more, for then the order walk is the plan (no more are read).
+ */
+async function encontrados(db: Executor, tabela: AlvoDaPesquisa['tabela'], tenantId: string, longos: string): Promise<number[] | null> {
+  const indice = sql.id(`${tabela}_busca`);
+  const chaves = sql.id(`${tabela}_busca_chaves`);
+  const { rows } = await sql<{ codigo: number }>`select k.codigo from ${indice} i join ${chaves} k on k.id = i.rowid
+    where ${indice} match ${longos} and k.tenant_id = ${tenantId} limit ${LIMIAR_COMUM}`.execute(db);
+  return rows.length >= LIMIAR_COMUM ? null : rows.map((r) => r.codigo);
 }
 
 /**

@@ -1,4 +1,5 @@
-import dayjs from 'dayjs';
+import { format } from 'date-fns';
+import { lerData } from '@/widgets/date-model.ts';
 
 const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
@@ -9,6 +10,6 @@ export function reais(valor: number | null | undefined): string {
 
 /** Day/month/year of a date-time text, in the device's time. */
 export function dataBr(texto: string): string {
-  const data = dayjs(texto);
-  return data.isValid() ? data.format('DD/MM/YYYY') : '';
+  const data = lerData(texto);
+  return data ? format(data, 'dd/MM/yyyy') : '';
 }

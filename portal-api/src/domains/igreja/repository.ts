@@ -18,7 +18,7 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
       't.nome as nome_pastor_titular',
     ])
     .where('c.presbiterio_codigo', '=', presbiterio)
-    .where(filtroDePesquisa(db, { tabela: 'churches', ref: 'c' }, termos))
+    .where(await filtroDePesquisa(db, { tabela: 'churches', ref: 'c' }, tenantId, termos))
     .orderBy('c.nome_ordem')
     .orderBy('c.codigo')
     .limit(LIMITE_LISTA)

@@ -9,27 +9,25 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
     .where('presbiterio_codigo', '=', presbiterio)
     .where('ativo', '=', 1)
     .where(ePastor)
-    .where(filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, termos))
+    .where(await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos))
     .orderBy('nome_ordem')
     .orderBy('codigo')
     .limit(LIMITE_LISTA)
     .execute();
 }
 
-/** Churches these people belong to or lead as senior pastor. */
+/**
+ * Churches these people belong to or lead as senior pastor. Two look-ups joined, each served
+ * by its own index (an OR of both would read every church of the tenant).
+ */
 export async function igrejasDasPessoas(db: Executor, tenantId: string, membroDe: readonly number[], pessoas: readonly number[]) {
   if (pessoas.length === 0) return [];
-  return doTenant(db, 'churches', tenantId)
-    .select(['codigo', 'nome', 'pastor_titular_codigo'])
-    .where((eb) =>
-      eb.or([
-        ...(membroDe.length > 0 ? [eb('codigo', 'in', [...membroDe])] : []),
-        eb('pastor_titular_codigo', 'in', [...pessoas]),
-      ]),
-    )
-    .orderBy('nome_ordem')
-    .orderBy('codigo')
-    .execute();
+  const colunas = ['codigo', 'nome', 'pastor_titular_codigo', 'nome_ordem'] as const;
+  const lideradas = doTenant(db, 'churches', tenantId).select(colunas).where('pastor_titular_codigo', 'in', [...pessoas]);
+  const query =
+    membroDe.length === 0 ? lideradas : doTenant(db, 'churches', tenantId).select(colunas).where('codigo', 'in', [...membroDe]).union(lideradas);
+  const rows = await query.orderBy('nome_ordem').orderBy('codigo').execute();
+  return rows.map(({ codigo, nome, pastor_titular_codigo }) => ({ codigo, nome, pastor_titular_codigo }));
 }
 
 export async function findCarteirinha(db: Executor, tenantId: string, codigo: number) {

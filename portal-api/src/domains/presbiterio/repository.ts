@@ -6,7 +6,7 @@ export async function listarPresbiterios(db: Executor, tenantId: string, termos:
   return doTenant(db, 'presbyteries as p', tenantId)
     .leftJoin('people as pr', (j) => j.onRef('pr.tenant_id', '=', 'p.tenant_id').onRef('pr.codigo', '=', 'p.presidente_codigo'))
     .select(['p.tenant_id', 'p.codigo', 'p.nome', 'p.cidade', 'p.telefone', 'p.celular', 'pr.nome as nome_presidente'])
-    .where(filtroDePesquisa(db, { tabela: 'presbyteries', ref: 'p' }, termos))
+    .where(await filtroDePesquisa(db, { tabela: 'presbyteries', ref: 'p' }, tenantId, termos))
     .orderBy('p.nome_ordem')
     .orderBy('p.codigo')
     .limit(LIMITE_LISTA)
