@@ -236,6 +236,7 @@ async function fillWall(
     for (let n = 0; n < plan.wallEntries; n++) {
       const codigo = n + 1;
       const mensagem = `Recado ${codigo}: ${rng.pick(['Bom dia', 'Graça e paz', 'Culto de oração', 'Aviso'])} em ${rng.pick(CITIES).nome}`;
+      // Every row names every column: a batch fills what one row leaves out with nulls.
       const entry = { tenant_id, codigo, mensagem, criado_em: new Date(start + n * 60_000).toISOString() };
       const kind = rng.int(1, 10);
       if (kind === 1) {
@@ -243,13 +244,13 @@ async function fillWall(
         yield { ...entry, tipo: 'P', autor_codigo: autor, destinatario_codigo: null, para_todos: 1, amigo: 'TODOS', nr_pessoas: plan.pastors };
       } else if (kind === 2) {
         const [autor, destinatario] = rng.chance(0.05) ? [1, rng.int(2, plan.pastors + 1)] : [rng.int(2, plan.pastors + 1), rng.chance(0.05) ? 1 : rng.int(2, plan.pastors + 1)];
-        yield { ...entry, tipo: 'R', autor_codigo: autor, destinatario_codigo: destinatario, amigo: 'Destinatário', nr_pessoas: 1 };
+        yield { ...entry, tipo: 'R', autor_codigo: autor, destinatario_codigo: destinatario, para_todos: 0, amigo: 'Destinatário', nr_pessoas: 1 };
       } else {
         const igreja = rng.int(1, plan.churches);
         const autor = churches.titulares.get(igreja)!;
         const pessoas = (churches.members.get(igreja) ?? []).filter((p) => p !== autor);
         for (const pessoa_codigo of pessoas) audience.push({ publicacao_codigo: codigo, pessoa_codigo });
-        yield { ...entry, tipo: 'P', autor_codigo: autor, destinatario_codigo: null, amigo: `Igreja ${igreja}`, nr_pessoas: pessoas.length };
+        yield { ...entry, tipo: 'P', autor_codigo: autor, destinatario_codigo: null, para_todos: 0, amigo: `Igreja ${igreja}`, nr_pessoas: pessoas.length };
       }
     }
   }

@@ -68,31 +68,63 @@ const temFoto = (eb: ExpressionBuilder<{ a: PeopleTable }, 'a'>) => eb.case().wh
 
 /**
  * Entries the user may see, within their tenant: those addressed to the whole tenant or to
- * them (their row among the stored addressees, at most one by its key), their own, and the
- * messages they sent or received.
+ * them (their row among the stored addressees, probed by its key), their own, and the
+ * messages they sent or received. Everything but the audience probe is in the wall's order
+ * index, so testing an entry reads no table row.
  */
 function visiveis(db: Executor, u: Usuario) {
-  return doTenant(db, 'publicacoes as p', u.tenantId)
-    .leftJoin('publicacao_publico as pp', (j) => j.onRef('pp.publicacao_codigo', '=', 'p.codigo').on('pp.pessoa_codigo', '=', u.pessoaId))
-    .where((eb) =>
-      eb.or([
-        eb('p.autor_codigo', '=', u.pessoaId),
-        eb('p.destinatario_codigo', '=', u.pessoaId),
-        eb.and([eb('p.tipo', '=', 'P'), eb.or([eb('p.para_todos', '=', 1), eb('pp.pessoa_codigo', 'is not', null)])]),
+  return doTenant(db, 'publicacoes as p', u.tenantId).where((eb) =>
+    eb.or([
+      eb('p.autor_codigo', '=', u.pessoaId),
+      eb('p.destinatario_codigo', '=', u.pessoaId),
+      eb.and([
+        eb('p.tipo', '=', 'P'),
+        eb.or([
+          eb('p.para_todos', '=', 1),
+          eb.exists(
+            eb
+              .selectFrom('publicacao_publico as pp')
+              .select('pp.pessoa_codigo')
+              .whereRef('pp.publicacao_codigo', '=', 'p.codigo')
+              .where('pp.tenant_id', '=', u.tenantId)
+              .where('pp.pessoa_codigo', '=', u.pessoaId),
+          ),
+        ]),
       ]),
-    );
+    ]),
+  );
 }
 
-/** One page of the wall, newest first, ties by code (the order of publicacoes_ordem_idx). */
-export async function listarVisiveis(db: Executor, u: Usuario, offset: number, limit: number) {
-  return visiveis(db, u)
-    .innerJoin('people as a', (j) => j.onRef('a.tenant_id', '=', 'p.tenant_id').onRef('a.codigo', '=', 'p.autor_codigo'))
-    .select(['p.codigo', 'p.tenant_id', 'p.autor_codigo', 'p.mensagem', 'p.criado_em', 'p.amigo', 'p.nr_pessoas', 'a.nome as autor_nome', temFoto])
+/**
+ * The codes of one page of the wall, newest first, ties by code: the order of
+ * publicacoes_mural_idx, walked from the newest entry and stopped once the page is full.
+ */
+export async function paginaVisivel(db: Executor, u: Usuario, offset: number, limit: number): Promise<number[]> {
+  const rows = await visiveis(db, u)
+    .select('p.codigo')
     .orderBy('p.criado_em', 'desc')
     .orderBy('p.codigo', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
+  return rows.map((r) => r.codigo);
+}
+
+/** The rows of these entries with their authors, in the order of the codes given. */
+export async function publicacoesPorCodigo(db: Executor, tenantId: string, codigos: number[]) {
+  if (codigos.length === 0) return [];
+  const rows = await doTenant(db, 'publicacoes as p', tenantId)
+    .innerJoin('people as a', (j) => j.onRef('a.tenant_id', '=', 'p.tenant_id').onRef('a.codigo', '=', 'p.autor_codigo'))
+    .select(['p.codigo', 'p.tenant_id', 'p.autor_codigo', 'p.mensagem', 'p.criado_em', 'p.amigo', 'p.nr_pessoas', 'a.nome as autor_nome', temFoto])
+    .where('p.codigo', 'in', codigos)
+    .execute();
+  const porCodigo = new Map(rows.map((r) => [r.codigo, r]));
+  return codigos.flatMap((c) => porCodigo.get(c) ?? []);
+}
+
+/** One page of the wall, newest first, ties by code. */
+export async function listarVisiveis(db: Executor, u: Usuario, offset: number, limit: number) {
+  return publicacoesPorCodigo(db, u.tenantId, await paginaVisivel(db, u, offset, limit));
 }
 
 /** The entry when the user may see it. */
