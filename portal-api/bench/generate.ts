@@ -231,7 +231,7 @@ async function fillWall(
 ): Promise<void> {
   const tenant_id = plan.tenant;
   const start = Date.UTC(2025, 0, 1);
-  const audience: Array<{ publicacao_codigo: number; pessoa_codigo: number }> = [];
+  const audience: Array<{ publicacao_codigo: number; pessoa_codigo: number; criado_em: string }> = [];
   function* wall(): Generator<Insertable<Database['publicacoes']>> {
     for (let n = 0; n < plan.wallEntries; n++) {
       const codigo = n + 1;
@@ -249,7 +249,7 @@ async function fillWall(
         const igreja = rng.int(1, plan.churches);
         const autor = churches.titulares.get(igreja)!;
         const pessoas = (churches.members.get(igreja) ?? []).filter((p) => p !== autor);
-        for (const pessoa_codigo of pessoas) audience.push({ publicacao_codigo: codigo, pessoa_codigo });
+        for (const pessoa_codigo of pessoas) audience.push({ publicacao_codigo: codigo, pessoa_codigo, criado_em: entry.criado_em });
         yield { ...entry, tipo: 'P', autor_codigo: autor, destinatario_codigo: null, para_todos: 0, amigo: `Igreja ${igreja}`, nr_pessoas: pessoas.length };
       }
     }

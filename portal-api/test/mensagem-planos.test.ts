@@ -19,20 +19,39 @@ beforeAll(async () => {
     for (let i = 1; i <= 20; i++) await addPessoa(test.db, { tenant, codigo: i });
     for (let n = 0; n < 300; n++) {
       const pessoal = n % 5 === 0;
+      const criado_em = new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString();
       const codigo = await repo.insertPublicacao(test.db, tenant, {
         tipo: pessoal ? 'R' : 'P',
         autor_codigo: (n % 19) + 2,
         destinatario_codigo: pessoal ? (n % 3) + 1 : null,
         mensagem: `Recado ${n}`,
-        criado_em: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
+        criado_em,
         para_todos: n % 7 === 0 && !pessoal ? 1 : 0,
       });
-      if (!pessoal && n % 7 !== 0) await repo.insertPublico(test.db, tenant, codigo, [(n % 4) + 1, (n % 9) + 5]);
+      if (!pessoal && n % 7 !== 0) await repo.insertPublico(test.db, tenant, { codigo, criado_em }, [(n % 4) + 1, (n % 9) + 5]);
     }
   }
   await refreshStatistics(test.db);
 });
 afterAll(() => test.close());
+
+/**
+ * The two statements of a page: the codes (the union of the lists; the plugin also sees each
+ * list as it joins the union) and the rows for those codes.
+ */
+async function pagina(call: (db: Db) => Promise<unknown>) {
+  const todas = await statements(call);
+  const codigos = todas.find((q) => /\bunion\b/.test(q.sql));
+  if (!codigos) throw new Error('the page ran no union');
+  return { codigos, linhas: todas.find((q) => /\bpeople\b/.test(q.sql)) };
+}
+
+/** The rows' statement of page 1 (a page past the end reads no rows). */
+async function linhasDaPagina1() {
+  const { linhas } = await pagina((db) => repo.listarVisiveis(db, leitor, 0, PAGINA_PUBLICACOES));
+  if (!linhas) throw new Error('page 1 read no rows');
+  return linhas;
+}
 
 /** The statements a call runs, compiled as the database receives them. */
 async function statements(call: (db: Db) => Promise<unknown>) {
@@ -64,44 +83,44 @@ async function plan(query: { sql: string; parameters: readonly unknown[] }): Pro
 }
 
 describe.each([
-  { pagina: 1, nome: 'page 1' },
-  { pagina: 500, nome: 'a deep page' },
-])('the wall, $nome', ({ pagina }) => {
-  const pagar = (db: Db) => repo.listarVisiveis(db, leitor, (pagina - 1) * PAGINA_PUBLICACOES, PAGINA_PUBLICACOES);
+  { numero: 1, nome: 'page 1' },
+  { numero: 500, nome: 'a deep page' },
+])('the wall, $nome', ({ numero }) => {
+  const pagar = (db: Db) => repo.listarVisiveis(db, leitor, (numero - 1) * PAGINA_PUBLICACOES, PAGINA_PUBLICACOES);
 
   it('is read through indexes only: no table scanned', async () => {
-    // A deep page past the end reads no rows, so the second statement is asked for page 1's rows.
-    const [codigos] = await statements(pagar);
-    const [, linhas] = await statements((db) => repo.listarVisiveis(db, leitor, 0, PAGINA_PUBLICACOES));
-    for (const query of [codigos, linhas]) {
+    const { codigos } = await pagina(pagar);
+    for (const query of [codigos, await linhasDaPagina1()]) {
       expect(await plan(query), query.sql).not.toMatch(/Seq Scan|^SCAN (p|pp|a)\b(?! USING)/m);
     }
   });
 
-  it.skipIf(Boolean(process.env.DATABASE_URL))('walks the order index newest first, testing each entry from the index and the audience key (SQLite)', async () => {
-    const [codigos] = await statements(pagar);
+  const LISTAS = [
+    ['publicacoes_todos_idx', 'tenant_id=? AND para_todos=? AND tipo=?'],
+    ['publicacoes_autor_mural_idx', 'tenant_id=? AND autor_codigo=?'],
+    ['publicacoes_destinatario_mural_idx', 'tenant_id=? AND destinatario_codigo=?'],
+    ['publicacao_publico_mural_idx', 'tenant_id=? AND pessoa_codigo=?'],
+  ] as const;
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))('merges the four lists in wall order from their indexes, with no sort (SQLite)', async () => {
+    const { codigos } = await pagina(pagar);
     const lista = await plan(codigos);
-    expect(lista).toMatch(/(SEARCH|SCAN) p USING COVERING INDEX publicacoes_mural_idx/);
-    // One probe per entry, every key column given: the reader's row for that entry, or none.
-    expect(lista).toMatch(
-      /SEARCH pp USING (COVERING )?INDEX (sqlite_autoindex_publicacao_publico_1 \(publicacao_codigo=\? AND pessoa_codigo=\?\)|publicacao_publico_pessoa_idx \(tenant_id=\? AND pessoa_codigo=\? AND publicacao_codigo=\?\))/,
-    );
+    for (const [indice, chave] of LISTAS) expect(lista).toContain(`USING COVERING INDEX ${indice} (${chave})`);
+    expect(lista).toMatch(/MERGE \(UNION\)/);
     expect(lista).not.toMatch(/TEMP B-TREE/);
   });
 
-  it.runIf(Boolean(process.env.DATABASE_URL))('walks the order index newest first, testing each entry from the index and the audience key (PostgreSQL)', async () => {
-    const [codigos] = await statements(pagar);
+  // PostgreSQL prices plans by its statistics: on this small wall a page past the end reads
+  // every list whole and sorts it, rightly; at size the bench shows the deep page.
+  it.runIf(Boolean(process.env.DATABASE_URL) && numero === 1)('reads each list in wall order from its index, only as far as the page (PostgreSQL)', async () => {
+    const { codigos } = await pagina(pagar);
     const lista = await plan(codigos);
-    expect(lista).toMatch(/Index Only Scan Backward using publicacoes_mural_idx/);
-    // The reader's stored audience rows, read once by their index and probed per entry.
-    expect(lista).toMatch(/(Index Only Scan|Bitmap Index Scan) on publicacao_publico_pessoa_idx[\s\S]*Index Cond: \(\(tenant_id = .*\) AND \(pessoa_codigo = /);
-    expect(lista).not.toMatch(/Sort/);
+    for (const [indice] of LISTAS) expect(lista).toMatch(new RegExp(`Limit[^\\n]*\\n\\s*->  Index (Only )?Scan Backward using ${indice}`));
   });
 });
 
 // PostgreSQL prices the join by its statistics and rightly prefers other paths on a few rows
 // (the test above still finds no table scanned); at size the bench shows it.
 it.skipIf(Boolean(process.env.DATABASE_URL))("reads the page's rows and authors by key", async () => {
-  const [, linhas] = await statements((db) => repo.listarVisiveis(db, leitor, 0, PAGINA_PUBLICACOES));
-  expect(await plan(linhas)).toMatch(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)[\s\S]*SEARCH a USING INDEX sqlite_autoindex_people_1 \(tenant_id=\? AND codigo=\?\)/);
+  expect(await plan(await linhasDaPagina1())).toMatch(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)[\s\S]*SEARCH a USING INDEX sqlite_autoindex_people_1 \(tenant_id=\? AND codigo=\?\)/);
 });

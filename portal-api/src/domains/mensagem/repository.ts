@@ -1,6 +1,6 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
-import type { Executor, PeopleTable, PublicacoesTable } from '../../db/schema.ts';
-import { doTenant, excluirDoTenant, inserirNoTenant } from '../../db/tenant.ts';
+import { PostgresAdapter, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely';
+import type { Database, Executor, PeopleTable, PublicacoesTable } from '../../db/schema.ts';
+import { doTenant, excluirDoTenant, inserirNoTenant, semTenant } from '../../db/tenant.ts';
 import type { Usuario } from '../permissoes.ts';
 
 export async function pessoaExiste(db: Executor, tenantId: string, codigo: number): Promise<boolean> {
@@ -20,9 +20,10 @@ export async function insertPublicacao(
   return codigo;
 }
 
-export async function insertPublico(db: Executor, tenantId: string, publicacao: number, pessoas: number[]): Promise<void> {
+/** The audience of a wall entry, with the entry's date (its place in each reader's wall). */
+export async function insertPublico(db: Executor, tenantId: string, publicacao: { codigo: number; criado_em: string }, pessoas: number[]): Promise<void> {
   for (let i = 0; i < pessoas.length; i += 200) {
-    const rows = pessoas.slice(i, i + 200).map((pessoa_codigo) => ({ publicacao_codigo: publicacao, pessoa_codigo }));
+    const rows = pessoas.slice(i, i + 200).map((pessoa_codigo) => ({ publicacao_codigo: publicacao.codigo, criado_em: publicacao.criado_em, pessoa_codigo }));
     await inserirNoTenant(db, 'publicacao_publico', tenantId, rows).execute();
   }
 }
@@ -68,42 +69,46 @@ const temFoto = (eb: ExpressionBuilder<{ a: PeopleTable }, 'a'>) => eb.case().wh
 
 /**
  * Entries the user may see, within their tenant: those addressed to the whole tenant or to
- * them (their row among the stored addressees, probed by its key), their own, and the
- * messages they sent or received. Everything but the audience probe is in the wall's order
- * index, so testing an entry reads no table row.
+ * them (their row among the stored addressees, at most one by its key), their own, and the
+ * messages they sent or received.
  */
 function visiveis(db: Executor, u: Usuario) {
-  return doTenant(db, 'publicacoes as p', u.tenantId).where((eb) =>
-    eb.or([
-      eb('p.autor_codigo', '=', u.pessoaId),
-      eb('p.destinatario_codigo', '=', u.pessoaId),
-      eb.and([
-        eb('p.tipo', '=', 'P'),
-        eb.or([
-          eb('p.para_todos', '=', 1),
-          eb.exists(
-            eb
-              .selectFrom('publicacao_publico as pp')
-              .select('pp.pessoa_codigo')
-              .whereRef('pp.publicacao_codigo', '=', 'p.codigo')
-              .where('pp.tenant_id', '=', u.tenantId)
-              .where('pp.pessoa_codigo', '=', u.pessoaId),
-          ),
-        ]),
+  return doTenant(db, 'publicacoes as p', u.tenantId)
+    .leftJoin('publicacao_publico as pp', (j) => j.onRef('pp.publicacao_codigo', '=', 'p.codigo').on('pp.pessoa_codigo', '=', u.pessoaId))
+    .where((eb) =>
+      eb.or([
+        eb('p.autor_codigo', '=', u.pessoaId),
+        eb('p.destinatario_codigo', '=', u.pessoaId),
+        eb.and([eb('p.tipo', '=', 'P'), eb.or([eb('p.para_todos', '=', 1), eb('pp.pessoa_codigo', 'is not', null)])]),
       ]),
-    ]),
-  );
+    );
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the lists read different tables
+type Lista = SelectQueryBuilder<Database, any, { codigo: number; criado_em: string }>;
+
 /**
- * The codes of one page of the wall, newest first, ties by code: the order of
- * publicacoes_mural_idx, walked from the newest entry and stopped once the page is full.
+ * The codes of one page of the wall, newest first, ties by code. The wall is the union of
+ * four lists, each in that order by its own index: entries for the whole tenant, the user's
+ * own, messages to them, and entries whose stored audience names them (audience rows exist
+ * for wall entries only). The union drops an entry found twice. SQLite merges the four lists
+ * from their heads and stops at the page; PostgreSQL unions whole inputs, so each list is cut
+ * where the page ends first.
  */
 export async function paginaVisivel(db: Executor, u: Usuario, offset: number, limit: number): Promise<number[]> {
-  const rows = await visiveis(db, u)
-    .select('p.codigo')
-    .orderBy('p.criado_em', 'desc')
-    .orderBy('p.codigo', 'desc')
+  const ate = offset + limit;
+  const emOrdem = (q: Lista): Lista =>
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? semTenant(db).selectFrom(q.orderBy('criado_em', 'desc').orderBy('codigo', 'desc').limit(ate).as('l')).select(['l.codigo', 'l.criado_em'])
+      : q;
+  const publicacoes = () => doTenant(db, 'publicacoes', u.tenantId).select(['codigo', 'criado_em']);
+  const publico = doTenant(db, 'publicacao_publico', u.tenantId).select(['publicacao_codigo as codigo', 'criado_em']).where('pessoa_codigo', '=', u.pessoaId);
+  const rows = await emOrdem(publicacoes().where('para_todos', '=', 1).where('tipo', '=', 'P'))
+    .union(emOrdem(publicacoes().where('autor_codigo', '=', u.pessoaId)))
+    .union(emOrdem(publicacoes().where('destinatario_codigo', '=', u.pessoaId)))
+    .union(emOrdem(publico))
+    .orderBy('criado_em', 'desc')
+    .orderBy('codigo', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
