@@ -2,7 +2,7 @@
 // same text helpers the editors use, so the search and ordering columns (and whatever the
 // migrations derive from them) are filled as in production. Rows are made and written in
 // batches, so a million people never sit in memory at once.
-import type { Insertable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Database, Executor } from '../src/db/schema.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { CHURCH_CATEGORIES, PASTOR_CATEGORIES } from '../src/db/seed/tenant-data.ts';
@@ -118,6 +118,7 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
   // the church's presbytery, so churches can be written before the people who belong to them.
   const churchesOf = new Map<number, number[]>();
   const leaderPresbytery = new Map<number, number>();
+  const titulares = new Map<number, number>();
   const personCodes = () => rng.int(2, plan.pastors + 1);
   function* churches() {
     for (let codigo = 1; codigo <= plan.churches; codigo++) {
@@ -127,6 +128,7 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
       const addr = address(rng, city);
       const nome = categoria === 'Igreja' ? `Igreja ${rng.pick(CHURCH_NAMES)} ${addr.bairro}` : `${categoria} ${addr.bairro}`;
       const titular = personCodes();
+      titulares.set(codigo, titular);
       if (!leaderPresbytery.has(titular)) leaderPresbytery.set(titular, presbiterio);
       const list = churchesOf.get(presbiterio) ?? [];
       list.push(codigo);
@@ -148,6 +150,7 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
   await insertBatches(db, 'churches', churches(), (n) => n % 20_000 === 0 && progress(`igrejas ${n}`));
 
   const sizes = new Map<number, number>();
+  const members = new Map<number, number[]>();
   const loginHash = await hashPassword(plan.login.password);
   function* people(): Generator<Insertable<Database['people']>> {
     yield {
@@ -175,7 +178,7 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
       const celular = mobile(rng, city);
       const prontuario = 100_000 + codigo;
       sizes.set(presbiterio, (sizes.get(presbiterio) ?? 0) + 1);
-      yield {
+      const row: Insertable<Database['people']> = {
         tenant_id,
         codigo,
         nome,
@@ -196,6 +199,8 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
         busca: normalizarBusca(nome, city.nome, prontuario),
         nome_ordem: ordemDoNome(nome),
       };
+      if (row.igreja_codigo) members.set(row.igreja_codigo, [...(members.get(row.igreja_codigo) ?? []), codigo]);
+      yield row;
     }
   }
   await insertBatches(db, 'people', people(), (n) => n % 100_000 === 0 && progress(`pessoas ${n}`));
@@ -204,22 +209,55 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
     .values({ tenant_id, pessoa_codigo: 1, password_hash: loginHash, updated_at: new Date().toISOString() })
     .execute();
 
-  const start = Date.UTC(2025, 0, 1);
-  function* wall(): Generator<Insertable<Database['publicacoes']>> {
-    for (let n = 0; n < plan.wallEntries; n++) {
-      yield {
-        tenant_id,
-        tipo: 'P',
-        autor_codigo: rng.int(1, plan.pastors + 1),
-        destinatario_codigo: null,
-        mensagem: `Recado ${n + 1}: ${rng.pick(['Bom dia', 'Graça e paz', 'Culto de oração', 'Aviso'])} em ${rng.pick(CITIES).nome}`,
-        criado_em: new Date(start + n * 60_000).toISOString(),
-      };
-    }
-  }
-  await insertBatches(db, 'publicacoes', wall(), (n) => n % 50_000 === 0 && progress(`recados ${n}`));
+  await fillWall(db, plan, rng, { titulares, members }, progress);
 
   const [largestPresbytery, largestPresbyteryPastors] = [...sizes].sort((a, b) => b[1] - a[1])[0];
   const churchCodes = Array.from({ length: 1000 }, () => rng.int(1, plan.churches));
   return { largestPresbytery, largestPresbyteryPastors, churchCodes };
+}
+
+/**
+ * The wall as the server writes it: entries for the whole tenant (no stored audience), entries
+ * of senior pastors for their church (its members stored as the audience, the author left out),
+ * and personal messages, a few of them to or from the signing-in account. That account is a
+ * national officer in no church, so its wall holds the tenant-wide entries and its messages.
+ */
+async function fillWall(
+  db: Executor,
+  plan: BenchPlan,
+  rng: Random,
+  churches: { titulares: Map<number, number>; members: Map<number, number[]> },
+  progress: (text: string) => void,
+): Promise<void> {
+  const tenant_id = plan.tenant;
+  const start = Date.UTC(2025, 0, 1);
+  const audience: Array<{ publicacao_codigo: number; pessoa_codigo: number; criado_em: string }> = [];
+  function* wall(): Generator<Insertable<Database['publicacoes']>> {
+    for (let n = 0; n < plan.wallEntries; n++) {
+      const codigo = n + 1;
+      const mensagem = `Recado ${codigo}: ${rng.pick(['Bom dia', 'Graça e paz', 'Culto de oração', 'Aviso'])} em ${rng.pick(CITIES).nome}`;
+      // Every row names every column: a batch fills what one row leaves out with nulls.
+      const entry = { tenant_id, codigo, mensagem, criado_em: new Date(start + n * 60_000).toISOString() };
+      const kind = rng.int(1, 10);
+      if (kind === 1) {
+        const autor = rng.int(2, plan.pastors + 1);
+        yield { ...entry, tipo: 'P', autor_codigo: autor, destinatario_codigo: null, para_todos: 1, amigo: 'TODOS', nr_pessoas: plan.pastors };
+      } else if (kind === 2) {
+        const [autor, destinatario] = rng.chance(0.05) ? [1, rng.int(2, plan.pastors + 1)] : [rng.int(2, plan.pastors + 1), rng.chance(0.05) ? 1 : rng.int(2, plan.pastors + 1)];
+        yield { ...entry, tipo: 'R', autor_codigo: autor, destinatario_codigo: destinatario, para_todos: 0, amigo: 'Destinatário', nr_pessoas: 1 };
+      } else {
+        const igreja = rng.int(1, plan.churches);
+        const autor = churches.titulares.get(igreja)!;
+        const pessoas = (churches.members.get(igreja) ?? []).filter((p) => p !== autor);
+        for (const pessoa_codigo of pessoas) audience.push({ publicacao_codigo: codigo, pessoa_codigo, criado_em: entry.criado_em });
+        yield { ...entry, tipo: 'P', autor_codigo: autor, destinatario_codigo: null, para_todos: 0, amigo: `Igreja ${igreja}`, nr_pessoas: pessoas.length };
+      }
+    }
+  }
+  await insertBatches(db, 'publicacoes', wall(), (n) => n % 50_000 === 0 && progress(`recados ${n}`));
+  await insertBatches(db, 'publicacao_publico', audience.map((r) => ({ tenant_id, ...r })), (n) => n % 200_000 === 0 && progress(`públicos ${n}`));
+  // The codes were given here; the generated key carries on after them.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select setval(pg_get_serial_sequence('publicacoes', 'codigo'), (select max(codigo) from publicacoes))`.execute(db);
+  }
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: the performance goals, measured on data the run builds itself. Never part of
 // `npm test`. Settings (environment): BENCH_SECONDS per round (5), BENCH_ROUNDS (3),
-// BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres), DATABASE_URL (adds the
+// BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres, wall: the wall's lines
+// alone, on each database the list names or SQLite), DATABASE_URL (adds the
 // PostgreSQL lines; the run creates and drops a database of its own on that server).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +31,8 @@ const load = {
   timeoutSeconds: 10,
 };
 const only = new Set((env.BENCH_ONLY || 'bundle,sqlite,growth,paint,postgres').split(','));
+const wallOnly = only.has('wall');
+if (wallOnly && !only.has('postgres')) only.add('sqlite');
 const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
 const appDir = join(work, 'app');
 const log = (text: string) => console.log(`  · ${text}`);
@@ -228,6 +231,10 @@ async function databaseLines(target: Target, base: Server, pastors: number, with
   const server = await portal(target);
   try {
     const token = await signIn(server, plan);
+    if (wallOnly) {
+      await wallLines(target.label, base, server, token);
+      return undefined;
+    }
     const searches = await readLines(target.label, base, server, token, facts, plan);
     await wallLines(target.label, base, server, token);
     await grantLine(target.label, base, server, plan);

@@ -9,6 +9,7 @@ import { eleicao } from './migrations/2026-12-28-eleicao.ts';
 import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
 import { contribuicao } from './migrations/2026-12-29-contribuicao.ts';
 import { pesquisaChaves } from './migrations/2026-12-30-pesquisa-chaves.ts';
+import { muralIndices } from './migrations/2026-12-31-mural-indices.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-28-pesquisa': pesquisa,
   '2026-12-29-contribuicao': contribuicao,
   '2026-12-30-pesquisa-chaves': pesquisaChaves,
+  '2026-12-31-mural-indices': muralIndices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -183,6 +183,8 @@ export interface PublicacaoPublicoTable {
   publicacao_codigo: number;
   tenant_id: string;
   pessoa_codigo: number;
+  /** The entry's date, so each person's rows are in wall order by their index. */
+  criado_em: string;
 }
 
 export interface ComentariosTable {

@@ -104,7 +104,7 @@ async function inserirEntrada(db: Executor, rng: Random, e: Entrada, criado: Dat
     })
     .returning('codigo')
     .executeTakeFirstOrThrow();
-  if (publico && e.tipo === 'P') await insertPublico(db, e.autor.tenantId, codigo, publico.pessoas);
+  if (publico && e.tipo === 'P') await insertPublico(db, e.autor.tenantId, { codigo, criado_em: criado.toISOString() }, publico.pessoas);
   return { codigo, leitores: e.destinatario ? [e.destinatario.codigo] : publico?.pessoas ?? [] };
 }
 

@@ -1,6 +1,6 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
-import type { Executor, PeopleTable, PublicacoesTable } from '../../db/schema.ts';
-import { doTenant, excluirDoTenant, inserirNoTenant } from '../../db/tenant.ts';
+import { PostgresAdapter, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely';
+import type { Database, Executor, PeopleTable, PublicacoesTable } from '../../db/schema.ts';
+import { doTenant, excluirDoTenant, inserirNoTenant, semTenant } from '../../db/tenant.ts';
 import type { Usuario } from '../permissoes.ts';
 
 export async function pessoaExiste(db: Executor, tenantId: string, codigo: number): Promise<boolean> {
@@ -20,9 +20,10 @@ export async function insertPublicacao(
   return codigo;
 }
 
-export async function insertPublico(db: Executor, tenantId: string, publicacao: number, pessoas: number[]): Promise<void> {
+/** The audience of a wall entry, with the entry's date (its place in each reader's wall). */
+export async function insertPublico(db: Executor, tenantId: string, publicacao: { codigo: number; criado_em: string }, pessoas: number[]): Promise<void> {
   for (let i = 0; i < pessoas.length; i += 200) {
-    const rows = pessoas.slice(i, i + 200).map((pessoa_codigo) => ({ publicacao_codigo: publicacao, pessoa_codigo }));
+    const rows = pessoas.slice(i, i + 200).map((pessoa_codigo) => ({ publicacao_codigo: publicacao.codigo, criado_em: publicacao.criado_em, pessoa_codigo }));
     await inserirNoTenant(db, 'publicacao_publico', tenantId, rows).execute();
   }
 }
@@ -83,16 +84,52 @@ function visiveis(db: Executor, u: Usuario) {
     );
 }
 
-/** One page of the wall, newest first, ties by code (the order of publicacoes_ordem_idx). */
-export async function listarVisiveis(db: Executor, u: Usuario, offset: number, limit: number) {
-  return visiveis(db, u)
-    .innerJoin('people as a', (j) => j.onRef('a.tenant_id', '=', 'p.tenant_id').onRef('a.codigo', '=', 'p.autor_codigo'))
-    .select(['p.codigo', 'p.tenant_id', 'p.autor_codigo', 'p.mensagem', 'p.criado_em', 'p.amigo', 'p.nr_pessoas', 'a.nome as autor_nome', temFoto])
-    .orderBy('p.criado_em', 'desc')
-    .orderBy('p.codigo', 'desc')
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the lists read different tables
+type Lista = SelectQueryBuilder<Database, any, { codigo: number; criado_em: string }>;
+
+/**
+ * The codes of one page of the wall, newest first, ties by code. The wall is the union of
+ * four lists, each in that order by its own index: entries for the whole tenant, the user's
+ * own, messages to them, and entries whose stored audience names them (audience rows exist
+ * for wall entries only). The union drops an entry found twice. SQLite merges the four lists
+ * from their heads and stops at the page; PostgreSQL unions whole inputs, so each list is cut
+ * where the page ends first.
+ */
+export async function paginaVisivel(db: Executor, u: Usuario, offset: number, limit: number): Promise<number[]> {
+  const ate = offset + limit;
+  const emOrdem = (q: Lista): Lista =>
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? semTenant(db).selectFrom(q.orderBy('criado_em', 'desc').orderBy('codigo', 'desc').limit(ate).as('l')).select(['l.codigo', 'l.criado_em'])
+      : q;
+  const publicacoes = () => doTenant(db, 'publicacoes', u.tenantId).select(['codigo', 'criado_em']);
+  const publico = doTenant(db, 'publicacao_publico', u.tenantId).select(['publicacao_codigo as codigo', 'criado_em']).where('pessoa_codigo', '=', u.pessoaId);
+  const rows = await emOrdem(publicacoes().where('para_todos', '=', 1).where('tipo', '=', 'P'))
+    .union(emOrdem(publicacoes().where('autor_codigo', '=', u.pessoaId)))
+    .union(emOrdem(publicacoes().where('destinatario_codigo', '=', u.pessoaId)))
+    .union(emOrdem(publico))
+    .orderBy('criado_em', 'desc')
+    .orderBy('codigo', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
+  return rows.map((r) => r.codigo);
+}
+
+/** The rows of these entries with their authors, in the order of the codes given. */
+export async function publicacoesPorCodigo(db: Executor, tenantId: string, codigos: number[]) {
+  if (codigos.length === 0) return [];
+  const rows = await doTenant(db, 'publicacoes as p', tenantId)
+    .innerJoin('people as a', (j) => j.onRef('a.tenant_id', '=', 'p.tenant_id').onRef('a.codigo', '=', 'p.autor_codigo'))
+    .select(['p.codigo', 'p.tenant_id', 'p.autor_codigo', 'p.mensagem', 'p.criado_em', 'p.amigo', 'p.nr_pessoas', 'a.nome as autor_nome', temFoto])
+    .where('p.codigo', 'in', codigos)
+    .execute();
+  const porCodigo = new Map(rows.map((r) => [r.codigo, r]));
+  return codigos.flatMap((c) => porCodigo.get(c) ?? []);
+}
+
+/** One page of the wall, newest first, ties by code. */
+export async function listarVisiveis(db: Executor, u: Usuario, offset: number, limit: number) {
+  return publicacoesPorCodigo(db, u.tenantId, await paginaVisivel(db, u, offset, limit));
 }
 
 /** The entry when the user may see it. */

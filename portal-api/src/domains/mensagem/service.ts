@@ -49,17 +49,18 @@ async function salvarEntrada(deps: Deps, auth: Session, publicacao: Publicacao):
   await deps.db.transaction().execute(async (trx) => {
     const publico = await publicoDoAutor(trx, auth);
     if (!publico) throw new RefusalError(403, SEM_PERMISSAO_PUBLICAR);
+    const criado_em = deps.clock.now().toISOString();
     const codigo = await repo.insertPublicacao(trx, auth.tenantId, {
       tipo: 'P',
       autor_codigo: auth.pessoaId,
       destinatario_codigo: null,
       mensagem: textoParaHtml(mensagem),
-      criado_em: deps.clock.now().toISOString(),
+      criado_em,
       para_todos: publico.paraTodos ? 1 : 0,
       amigo: publico.amigo,
       nr_pessoas: publico.nrPessoas,
     });
-    await repo.insertPublico(trx, auth.tenantId, codigo, publico.pessoas);
+    await repo.insertPublico(trx, auth.tenantId, { codigo, criado_em }, publico.pessoas);
   });
 }
 
