@@ -1,4 +1,3 @@
-import { PostgresAdapter, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { PAGINA_PUBLICACOES } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refreshStatistics } from '../src/db/maintenance.ts';
@@ -6,6 +5,7 @@ import type { Db } from '../src/db/schema.ts';
 import * as repo from '../src/domains/mensagem/repository.ts';
 import type { Usuario } from '../src/domains/permissoes.ts';
 import { addPessoa, addTenant, createTestDb, type TestDb } from './helpers.ts';
+import { plan, statements, type Comando } from './planos.ts';
 
 let test: TestDb;
 const leitor: Usuario = { tenantId: 'a', pessoaId: 1, perfil: 'PA', presbiterioCodigo: null };
@@ -39,8 +39,11 @@ afterAll(() => test.close());
  * The two statements of a page: the codes (the union of the lists; the plugin also sees each
  * list as it joins the union) and the rows for those codes.
  */
+/** The plan's lines as one text. */
+const planoDe = async (query: Comando) => (await plan(test.db, query)).join('\n');
+
 async function pagina(call: (db: Db) => Promise<unknown>) {
-  const todas = await statements(call);
+  const todas = await statements(test.db, call);
   const codigos = todas.find((q) => /\bunion\b/.test(q.sql));
   if (!codigos) throw new Error('the page ran no union');
   return { codigos, linhas: todas.find((q) => /\bpeople\b/.test(q.sql)) };
@@ -53,35 +56,6 @@ async function linhasDaPagina1() {
   return linhas;
 }
 
-/** The statements a call runs, compiled as the database receives them. */
-async function statements(call: (db: Db) => Promise<unknown>) {
-  const seen: Array<{ node: RootOperationNode; queryId: QueryId }> = [];
-  const capture: KyselyPlugin = {
-    transformQuery: (args) => (seen.push(args), args.node),
-    transformResult: async (args) => args.result,
-  };
-  await call(test.db.withPlugin(capture));
-  return seen.map(({ node, queryId }) => test.db.getExecutor().compileQuery(node, queryId));
-}
-
-const postgres = () => test.db.getExecutor().adapter instanceof PostgresAdapter;
-
-/** The plan's lines: `EXPLAIN` on PostgreSQL (sequential scans priced out), `EXPLAIN QUERY PLAN` on SQLite. */
-async function plan(query: { sql: string; parameters: readonly unknown[] }): Promise<string> {
-  if (postgres()) {
-    return test.db.connection().execute(async (conn) => {
-      await sql`set enable_seqscan = off`.execute(conn);
-      const explain = sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query.sql)}`.compile(conn);
-      const result = await conn.executeQuery<{ 'QUERY PLAN': string }>({ ...explain, parameters: query.parameters });
-      await sql`reset enable_seqscan`.execute(conn);
-      return result.rows.map((r) => r['QUERY PLAN']).join('\n');
-    });
-  }
-  const explain = sql<{ detail: string }>`explain query plan ${sql.raw(query.sql)}`.compile(test.db);
-  const result = await test.db.executeQuery<{ detail: string }>({ ...explain, parameters: query.parameters });
-  return result.rows.map((r) => r.detail).join('\n');
-}
-
 describe.each([
   { numero: 1, nome: 'page 1' },
   { numero: 500, nome: 'a deep page' },
@@ -91,7 +65,7 @@ describe.each([
   it('is read through indexes only: no table scanned', async () => {
     const { codigos } = await pagina(pagar);
     for (const query of [codigos, await linhasDaPagina1()]) {
-      expect(await plan(query), query.sql).not.toMatch(/Seq Scan|^SCAN (p|pp|a)\b(?! USING)/m);
+      expect(await planoDe(query), query.sql).not.toMatch(/Seq Scan|^SCAN (p|pp|a)\b(?! USING)/m);
     }
   });
 
@@ -104,7 +78,7 @@ describe.each([
 
   it.skipIf(Boolean(process.env.DATABASE_URL))('merges the four lists in wall order from their indexes, with no sort (SQLite)', async () => {
     const { codigos } = await pagina(pagar);
-    const lista = await plan(codigos);
+    const lista = await planoDe(codigos);
     for (const [indice, chave] of LISTAS) expect(lista).toContain(`USING COVERING INDEX ${indice} (${chave})`);
     expect(lista).toMatch(/MERGE \(UNION\)/);
     expect(lista).not.toMatch(/TEMP B-TREE/);
@@ -114,7 +88,7 @@ describe.each([
   // every list whole and sorts it, rightly; at size the bench shows the deep page.
   it.runIf(Boolean(process.env.DATABASE_URL) && numero === 1)('reads each list in wall order from its index, only as far as the page (PostgreSQL)', async () => {
     const { codigos } = await pagina(pagar);
-    const lista = await plan(codigos);
+    const lista = await planoDe(codigos);
     for (const [indice] of LISTAS) expect(lista).toMatch(new RegExp(`Limit[^\\n]*\\n\\s*->  Index (Only )?Scan Backward using ${indice}`));
   });
 });
@@ -122,5 +96,5 @@ describe.each([
 // PostgreSQL prices the join by its statistics and rightly prefers other paths on a few rows
 // (the test above still finds no table scanned); at size the bench shows it.
 it.skipIf(Boolean(process.env.DATABASE_URL))("reads the page's rows and authors by key", async () => {
-  expect(await plan(await linhasDaPagina1())).toMatch(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)[\s\S]*SEARCH a USING INDEX sqlite_autoindex_people_1 \(tenant_id=\? AND codigo=\?\)/);
+  expect(await planoDe(await linhasDaPagina1())).toMatch(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)[\s\S]*SEARCH a USING INDEX sqlite_autoindex_people_1 \(tenant_id=\? AND codigo=\?\)/);
 });

@@ -1,4 +1,3 @@
-import { PostgresAdapter, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refreshStatistics } from '../src/db/maintenance.ts';
 import type { Db } from '../src/db/schema.ts';
@@ -7,6 +6,7 @@ import * as pastores from '../src/domains/pastor/repository.ts';
 import * as presbiterios from '../src/domains/presbiterio/repository.ts';
 import { LIMIAR_COMUM, termosDePesquisa } from '../src/domains/registro-pesquisa.ts';
 import { addIgreja, addPessoa, addPresbiterio, addTenant, createTestDb, type TestDb } from './helpers.ts';
+import { plan as planoDe, statements as comandosDe, type Comando } from './planos.ts';
 
 let test: TestDb;
 
@@ -23,38 +23,14 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 
-/** The statements a call runs, compiled as the database receives them. */
-async function statements(call: (db: Db) => Promise<unknown>) {
-  const seen: Array<{ node: RootOperationNode; queryId: QueryId }> = [];
-  const capture: KyselyPlugin = {
-    transformQuery: (args) => (seen.push(args), args.node),
-    transformResult: async (args) => args.result,
-  };
-  await call(test.db.withPlugin(capture));
-  return seen.map(({ node, queryId }) => test.db.getExecutor().compileQuery(node, queryId));
-}
-
-/** The plan's lines: `EXPLAIN` on PostgreSQL (sequential scans priced out), `EXPLAIN QUERY PLAN` on SQLite. */
-async function plan(query: { sql: string; parameters: readonly unknown[] }): Promise<string[]> {
-  if (test.db.getExecutor().adapter instanceof PostgresAdapter) {
-    return test.db.connection().execute(async (conn) => {
-      await sql`set enable_seqscan = off`.execute(conn);
-      const explain = sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query.sql)}`.compile(conn);
-      const result = await conn.executeQuery<{ 'QUERY PLAN': string }>({ ...explain, parameters: query.parameters });
-      await sql`reset enable_seqscan`.execute(conn);
-      return result.rows.map((r) => r['QUERY PLAN']);
-    });
-  }
-  const explain = sql<{ detail: string }>`explain query plan ${sql.raw(query.sql)}`.compile(test.db);
-  const result = await test.db.executeQuery<{ detail: string }>({ ...explain, parameters: query.parameters });
-  return result.rows.map((r) => r.detail);
-}
+const statements = (call: (db: Db) => Promise<unknown>) => comandosDe(test.db, call);
+const plan = (query: Comando) => planoDe(test.db, query);
 
 /**
  * The plan lines that read a registry table without an index. PostgreSQL is asked with
  * sequential scans priced out, so a scan in its plan means no index can serve the query.
  */
-async function unindexedReads(query: { sql: string; parameters: readonly unknown[] }): Promise<string[]> {
+async function unindexedReads(query: Comando): Promise<string[]> {
   const lines = await plan(query);
   // "SCAN t" reads the table; "SCAN t_busca VIRTUAL TABLE" is the trigram index answering.
   return lines.filter((l) => /Seq Scan on (people|churches|presbyteries)\b|^SCAN (people|churches|presbyteries)\b(?! VIRTUAL)/.test(l));
