@@ -5,8 +5,8 @@
 import { PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Database, Executor } from '../src/db/schema.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { CHURCH_CATEGORIES, PASTOR_CATEGORIES } from '../src/db/seed/tenant-data.ts';
-import { CHURCH_NAMES, CITIES, FIRST_NAMES_F, FIRST_NAMES_M, NEIGHBOURHOODS, STREETS, SURNAMES, type City } from '../src/db/seed/names.ts';
+import { CHURCH_CATEGORIES, PASTOR_CATEGORIES, address, mobile, personName } from '../src/db/seed/tenant-data.ts';
+import { CHURCH_NAMES, CITIES } from '../src/db/seed/names.ts';
 import { Random } from '../src/db/seed/random.ts';
 import { celularDigitos, normalizarBusca, ordemDoNome } from '../src/text.ts';
 
@@ -66,30 +66,6 @@ async function insertBatches<T extends keyof Database>(
   await flush();
   return count;
 }
-
-function personName(rng: Random): string {
-  const first = rng.chance(0.6) ? rng.pick(FIRST_NAMES_M) : rng.pick(FIRST_NAMES_F);
-  const middle = rng.pick(SURNAMES);
-  let last = rng.pick(SURNAMES);
-  while (last === middle) last = rng.pick(SURNAMES);
-  return `${first} ${middle} ${last}`;
-}
-
-function address(rng: Random, city: City) {
-  return {
-    cep: city.cep + rng.digits(8 - city.cep.length),
-    endereco: rng.pick(STREETS),
-    numero: String(rng.int(10, 2999)),
-    complemento: rng.chance(0.2) ? `Sala ${rng.int(1, 30)}` : null,
-    bairro: rng.pick(NEIGHBOURHOODS),
-    cidade: city.nome,
-    uf: city.uf,
-    lat: Number((city.lat + (rng.next() - 0.5) * 0.1).toFixed(6)),
-    lng: Number((city.lng + (rng.next() - 0.5) * 0.1).toFixed(6)),
-  };
-}
-
-const mobile = (rng: Random, city: City) => `${city.ddd}9${rng.int(8, 9)}${rng.digits(3)}${rng.digits(4)}`;
 
 /**
  * Writes the plan's tenant into a migrated, empty database and answers what the load lines

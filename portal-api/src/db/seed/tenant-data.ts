@@ -74,7 +74,8 @@ function date(rng: Random, fromYear: number, toYear: number): string {
   return `${rng.int(fromYear, toYear)}-${pad(rng.int(1, 12), 2)}-${pad(rng.int(1, 28), 2)}`;
 }
 
-function address(rng: Random, city: City) {
+/** A believable street address in the city; also used by the benchmark's generator. */
+export function address(rng: Random, city: City) {
   const cep = city.cep + rng.digits(8 - city.cep.length);
   return {
     cep,
@@ -91,9 +92,9 @@ function address(rng: Random, city: City) {
 
 // Masked values are stored as digits, as the editors store them; the answers add the masks.
 const phone = (rng: Random, city: City) => `${city.ddd}3${rng.digits(3)}${rng.digits(4)}`;
-const mobile = (rng: Random, city: City) => `${city.ddd}9${rng.int(8, 9)}${rng.digits(3)}${rng.digits(4)}`;
+export const mobile = (rng: Random, city: City) => `${city.ddd}9${rng.int(8, 9)}${rng.digits(3)}${rng.digits(4)}`;
 
-function personName(rng: Random): string {
+export function personName(rng: Random): string {
   const first = rng.chance(0.6) ? rng.pick(FIRST_NAMES_M) : rng.pick(FIRST_NAMES_F);
   const middle = rng.pick(SURNAMES);
   let last = rng.pick(SURNAMES);
