@@ -2,7 +2,7 @@ import type { AniversarianteItem } from '@velmora/contract';
 import { ScreenController } from '../screen-controller.ts';
 import type { AniversariantesService } from '@/services/aniversariantes/aniversariantes.service.ts';
 import type { Toasts } from '@/services/toasts.ts';
-import { respostaVazia, textoDaResposta } from '../registro/resposta.ts';
+import { UmPorVez } from '../registro/um-por-vez.ts';
 
 export interface AniversariantesDeps {
   aniversariantes: Pick<AniversariantesService, 'ListarAniversariantes' | 'SalvarPublicacao'>;
@@ -27,10 +27,12 @@ export interface AniversariantesState {
 /** Today's birthdays of the clergy and anniversaries of the churches, with congratulations. */
 export class AniversariantesController extends ScreenController<AniversariantesState> {
   /** Items whose congratulation waits for the portal: a second tap would congratulate twice. */
-  private enviando = new WeakSet<ItemAniversario>();
+  /** A congratulation per person or church, one at a time. */
+  private readonly congratulacoes: UmPorVez;
 
   constructor(private readonly deps: AniversariantesDeps) {
     super({ ListaPastores: [], Listaigrejas: [], isLiberarBotao: false, pastores: true, igrejas: false });
+    this.congratulacoes = new UmPorVez(deps.toasts, 'congratulation not sent');
     this.carregarLista();
   }
 
@@ -48,20 +50,12 @@ export class AniversariantesController extends ScreenController<AniversariantesS
 
   /** The text is not checked here; a refusal of the portal is shown and the text stays. */
   btSalvarPublicacao(item: ItemAniversario): void {
-    if (this.enviando.has(item)) return;
-    this.enviando.add(item);
     const publicacao = { CodigoDestinatario: item.codigo, Tipo: 'F' as const, ...(item.Mensagem !== undefined ? { Mensagem: item.Mensagem } : {}) };
-    this.deps.aniversariantes.SalvarPublicacao(publicacao).success((texto) => {
-      this.enviando.delete(item);
-      if (!respostaVazia(texto)) return this.deps.toasts.error(textoDaResposta(texto));
+    this.congratulacoes.enviar(item, () => this.deps.aniversariantes.SalvarPublicacao(publicacao), () => {
       this.state.ListaPastores = [];
       this.state.Listaigrejas = [];
       this.carregarLista();
-    })
-      .error((body) => {
-        this.enviando.delete(item);
-        console.warn('congratulation not sent', body);
-      });
+    });
   }
 
   focoCaixa(item: ItemAniversario): void {

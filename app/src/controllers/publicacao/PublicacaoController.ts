@@ -5,7 +5,7 @@ import type { CaixaMensagemService } from '@/services/caixa-mensagem/caixa-mensa
 import type { Toasts } from '@/services/toasts.ts';
 import type { SanitizadorPublicacao } from '@/widgets/publicacao-markup.ts';
 import { temIframe } from '@/widgets/publicacao-markup.ts';
-import { respostaVazia, textoDaResposta } from '../registro/resposta.ts';
+import { UmPorVez } from '../registro/um-por-vez.ts';
 
 export interface PublicacaoDeps {
   publicacao: Omit<PublicacaoService, 'fotoPortalCache'>;
@@ -47,13 +47,9 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
   private pagina = 1;
   /** Counts resets: a page asked for before a reset is dropped when it arrives. */
   private geracao = 0;
-  /**
-   * What is waiting for the portal's answer: the composer, an entry's comment box, an entry's or
-   * a comment's heart. A second tap before the answer would publish or comment twice, or count
-   * a like twice that the portal counts once, so it is not sent.
-   */
-  private aguardando = new WeakSet<object>();
-  /** The composer's key in `aguardando`. */
+  /** Wall commands, one at a time per composer, comment box or heart. */
+  private readonly comandos: UmPorVez;
+  /** The composer's key among the commands waiting for an answer. */
   private readonly composer = {};
 
   constructor(private readonly deps: PublicacaoDeps) {
@@ -66,6 +62,7 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
       Mensagem: '',
       numeroLinha: 1,
     });
+    this.comandos = new UmPorVez(deps.toasts, 'wall command failed');
     this.deps.publicacao
       .VerPermissaoPublicar()
       .success((pode) => (this.state.permissaoPublicar = pode === true))
@@ -153,26 +150,10 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
    * stays, as it does when the call fails.
    */
   private comandoQueRecarrega(chave: object, chamar: () => ReturnType<PublicacaoService['SalvarComentario']>, feito: () => void): void {
-    this.umDeCadaVez(chave, chamar, () => {
+    this.comandos.enviar(chave, chamar, () => {
       feito();
       this.recarregar();
     });
-  }
-
-  /** Sends `chamar` unless `chave` still waits for an answer; `aplicar` runs once the portal has taken it. */
-  private umDeCadaVez(chave: object, chamar: () => ReturnType<PublicacaoService['SalvarComentario']>, aplicar: () => void): void {
-    if (this.aguardando.has(chave)) return;
-    this.aguardando.add(chave);
-    chamar()
-      .success((texto) => {
-        this.aguardando.delete(chave);
-        if (!respostaVazia(texto)) return this.deps.toasts.error(textoDaResposta(texto));
-        aplicar();
-      })
-      .error((body) => {
-        this.aguardando.delete(chave);
-        console.warn('wall command failed', body);
-      });
   }
 
   SalvarPublicacao(): void {
@@ -210,7 +191,7 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
     const curtir = !entrada.publicacaoCurti;
     const { publicacao } = this.deps;
     const codigo = entrada.publicacaoCodigo;
-    this.umDeCadaVez(entrada, () => (curtir ? publicacao.SalvarCurtirPublicacao(codigo) : publicacao.SalvarDesCurtirPublicacao(codigo)), () => {
+    this.comandos.enviar(entrada, () => (curtir ? publicacao.SalvarCurtirPublicacao(codigo) : publicacao.SalvarDesCurtirPublicacao(codigo)), () => {
       entrada.publicacaoQtCurtida += curtir ? 1 : -1;
       entrada.publicacaoCurti = curtir;
     });
@@ -220,7 +201,7 @@ export class PublicacaoController extends ScreenController<PublicacaoState> {
     const curtir = !comentario.comentarioCurti;
     const { publicacao } = this.deps;
     const codigo = comentario.comentarioCodigo;
-    this.umDeCadaVez(comentario, () => (curtir ? publicacao.SalvarCurtirComentario(codigo) : publicacao.SalvarDesCurtirComentario(codigo)), () => {
+    this.comandos.enviar(comentario, () => (curtir ? publicacao.SalvarCurtirComentario(codigo) : publicacao.SalvarDesCurtirComentario(codigo)), () => {
       comentario.comentarioQtCurtida += curtir ? 1 : -1;
       comentario.comentarioCurti = curtir;
     });
