@@ -1,8 +1,9 @@
 // `npm run bench`: the performance goals, measured on data the run builds itself. Never part of
 // `npm test`. Settings (environment): BENCH_SECONDS per round (5), BENCH_ROUNDS (3),
-// BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres, wall: the wall's lines
-// alone, on each database the list names or SQLite), DATABASE_URL (adds the
-// PostgreSQL lines; the run creates and drops a database of its own on that server).
+// BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres, and of the database line
+// groups reads, search, wall, grant: a group alone runs on each database the list names, or
+// SQLite), DATABASE_URL (adds the PostgreSQL lines; the run creates and drops a database of
+// its own on that server).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,8 +32,13 @@ const load = {
   timeoutSeconds: 10,
 };
 const only = new Set((env.BENCH_ONLY || 'bundle,sqlite,growth,paint,postgres').split(','));
-const wallOnly = only.has('wall');
-if (wallOnly && !only.has('postgres')) only.add('sqlite');
+const GROUPS = ['reads', 'search', 'wall', 'grant'] as const;
+type Group = (typeof GROUPS)[number];
+const named = GROUPS.filter((g) => only.has(g));
+/** The database line groups this run measures: the ones named; else every one when a database is named, the search alone for growth, none for paint. */
+const defaultGroups = (): readonly Group[] => (only.has('sqlite') || only.has('postgres') ? GROUPS : only.has('growth') ? ['search'] : []);
+const groups = new Set<Group>(named.length ? named : defaultGroups());
+if (named.length && !only.has('postgres')) only.add('sqlite');
 const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
 const appDir = join(work, 'app');
 const log = (text: string) => console.log(`  · ${text}`);
@@ -142,6 +148,9 @@ async function readLines(label: string, base: Server, server: Server, token: str
   ] as const) {
     ratioLine(`${label}: ${name} by code ÷ hello`, await measure(base, server, await checked(server, requests)), 0.5);
   }
+}
+
+async function searchLines(label: string, base: Server, server: Server, token: string, facts: BenchFacts) {
   const results = new Map<string, Measured>();
   for (const [kind, word] of SEARCHES) {
     const m = await measure(base, server, await searchRequests(server, token, facts, word));
@@ -231,15 +240,12 @@ async function databaseLines(target: Target, base: Server, pastors: number, with
   const server = await portal(target);
   try {
     const token = await signIn(server, plan);
-    if (wallOnly) {
-      await wallLines(target.label, base, server, token);
-      return undefined;
-    }
-    const searches = await readLines(target.label, base, server, token, facts, plan);
-    await wallLines(target.label, base, server, token);
-    await grantLine(target.label, base, server, plan);
+    if (groups.has('reads')) await readLines(target.label, base, server, token, facts, plan);
+    const searches = groups.has('search') ? await searchLines(target.label, base, server, token, facts) : undefined;
+    if (groups.has('wall')) await wallLines(target.label, base, server, token);
+    if (groups.has('grant')) await grantLine(target.label, base, server, plan);
     if (withPaint) await paintLines(server, token, plan);
-    return searches.get('no match');
+    return searches?.get('no match');
   } finally {
     await server.stop();
     await target.drop();
