@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { purgeBootstrap } from './purge-bootstrap.ts';
 import { iconesSvg } from './icones-svg.ts';
+import { preloadRotas } from './preload-rotas.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { fileURLToPath, URL } from 'node:url';
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconesSvg(),
+    preloadRotas(),
     VitePWA(pwaOptions),
     // Every text file also as .br and .gz, so the server sends them compressed without
     // compressing per request.

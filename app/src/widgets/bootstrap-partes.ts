@@ -1,0 +1,1 @@
+export { BDropdownItem, BModal, BNavItemDropdown } from 'bootstrap-vue-next';
