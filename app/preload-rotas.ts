@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import ts from 'typescript';
 import type { Plugin, Rollup } from 'vite';
 
@@ -9,8 +9,6 @@ import type { Plugin, Rollup } from 'vite';
 
 /** Where the build writes the list; a dot folder, which the server never serves as a file. */
 export const ARQUIVO_PRELOAD = '.vite/preload-rotas.json';
-
-const TABELA = fileURLToPath(new URL('./src/config/route.config.ts', import.meta.url));
 
 /** An address of the screen table and the layouts shown there, outermost first. */
 export interface RotaDaTabela {
@@ -110,17 +108,19 @@ export function arquivosPorRota(rotas: readonly RotaDaTabela[], chunks: readonly
 /** Writes the address → files list of the route table at the end of the build. */
 export function preloadRotas(): Plugin {
   let base = '/';
+  let tabela = '';
   return {
     name: 'velmora:preload-rotas',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      tabela = join(config.root, 'src/config/route.config.ts');
     },
     async generateBundle(_options, bundle) {
-      const rotas = lerTabelaDeRotas(readFileSync(TABELA, 'utf8'));
+      const rotas = lerTabelaDeRotas(readFileSync(tabela, 'utf8'));
       const ids = new Map<string, string>();
       for (const view of new Set(rotas.flatMap((r) => r.views))) {
-        const resolvido = await this.resolve(view, TABELA);
+        const resolvido = await this.resolve(view, tabela);
         if (resolvido) ids.set(view, resolvido.id);
       }
       const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk');

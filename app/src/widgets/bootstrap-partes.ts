@@ -1,1 +1,0 @@
-export { BDropdownItem, BModal, BNavItemDropdown } from 'bootstrap-vue-next';
