@@ -150,9 +150,17 @@ export interface PortalOptions {
 const todos = (estados: readonly EstadoTela[]): EstadoTela[] => estados.flatMap((e) => [e, ...todos(e.children ?? [])]);
 let viewsLoaded: Promise<unknown> | null = null;
 
-/** Loads the lazy layouts once, so a navigation never waits on a first module import. */
+/**
+ * Loads the lazy layouts and the toolkit parts they load after their first paint once, so
+ * neither a navigation nor a dialog waits on a first module import.
+ */
 export function preloadViews(): Promise<unknown> {
-  viewsLoaded ??= Promise.all(todos(ESTADOS).map((e) => e.view()));
+  viewsLoaded ??= Promise.all([
+    ...todos(ESTADOS).map((e) => e.view()),
+    import('@/widgets/bootstrap-modal.ts'),
+    import('@/widgets/bootstrap-menu.ts'),
+    import('@/widgets/CaixaMensagemHost.vue'),
+  ]);
   return viewsLoaded;
 }
 
