@@ -129,3 +129,29 @@ export function preloadRotas(): Plugin {
     },
   };
 }
+
+/** What the chunking reads of the module graph. */
+export interface GrafoDeModulos {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
+}
+
+/** True for the modules the entry imports statically, which index.html loads anyway. */
+function carregadoNoInicio(id: string, grafo: GrafoDeModulos, vistos = new Set<string>()): boolean {
+  if (vistos.has(id)) return false;
+  vistos.add(id);
+  const info = grafo.getModuleInfo(id);
+  return Boolean(info && (info.isEntry || info.importers.some((i) => carregadoNoInicio(i, grafo, vistos))));
+}
+
+// The portal's services, the response caches, the controllers' shared base and helpers.
+const COMUM = /[\\/]src[\\/](services[\\/].*\.service|services[\\/]cache[\\/][^\\/]+|controllers[\\/][^\\/]+|widgets[\\/]bootstrap-tardio)\.ts$/;
+
+/**
+ * The chunk of the small services and helpers several screens share, loaded with the first
+ * screen: split one per module, a screen would wait on a dozen requests of a few hundred bytes
+ * (six at a time over HTTP/1.1) before it can show. The entry's own modules stay in the entry.
+ */
+export function comumDasTelas(id: string, grafo: GrafoDeModulos): string | null {
+  if (!COMUM.test(id) || carregadoNoInicio(id, grafo)) return null;
+  return (grafo.getModuleInfo(id)?.importers.length ?? 0) > 1 ? 'comum-telas' : null;
+}

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
 import { ENDERECO_INICIAL, ESTADOS, type EstadoTela } from '@/config/route.config.ts';
-import { arquivosPorRota, lerTabelaDeRotas } from '../preload-rotas.ts';
+import { arquivosPorRota, comumDasTelas, lerTabelaDeRotas } from '../preload-rotas.ts';
 
 const TABELA = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../src/config/route.config.ts'), 'utf8');
 
@@ -66,5 +66,34 @@ describe('files preloaded per address', () => {
 
   it('stop the build when a layout of the table has no chunk', () => {
     expect(() => arquivosPorRota([{ address: '/x', views: ['sumida'] }], chunks, (v) => ids[v])).toThrow(/sumida/);
+  });
+});
+
+describe('the chunk the screens share', () => {
+  // main.ts imports route.service; two screens import the screen controller's base and a
+  // service; one screen alone imports another service; a service imports the entry's client.
+  const grafo: Record<string, { isEntry?: boolean; importers: string[] }> = {
+    '/app/src/main.ts': { isEntry: true, importers: [] },
+    '/app/src/services/route.service.ts': { importers: ['/app/src/main.ts', '/app/src/views/Login.vue'] },
+    '/app/src/services/servico-http.service.ts': { importers: ['/app/src/services/route.service.ts', '/app/src/views/Login.vue'] },
+    '/app/src/controllers/screen-controller.ts': { importers: ['/app/src/views/Login.vue', '/app/src/views/painel.vue'] },
+    '/app/src/services/login/login.service.ts': { importers: ['/app/src/views/Login.vue', '/app/src/views/menu.vue'] },
+    '/app/src/services/eleicao/eleicao.service.ts': { importers: ['/app/src/views/eleicao.vue'] },
+    '/app/src/controllers/registro/editor-registro.ts': { importers: ['/app/src/views/pastor.vue', '/app/src/views/igreja.vue'] },
+    '/app/src/views/Login.vue': { importers: [] },
+    '/app/src/views/menu.vue': { importers: [] },
+  };
+  const ctx = { getModuleInfo: (id: string) => (grafo[id] ? { isEntry: false, ...grafo[id] } : null) };
+
+  it.each([
+    ['/app/src/controllers/screen-controller.ts', 'comum-telas'],
+    ['/app/src/services/login/login.service.ts', 'comum-telas'],
+    ['/app/src/services/route.service.ts', null],
+    ['/app/src/services/servico-http.service.ts', null],
+    ['/app/src/services/eleicao/eleicao.service.ts', null],
+    ['/app/src/controllers/registro/editor-registro.ts', null],
+    ['/app/src/views/Login.vue', null],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(comumDasTelas(id, ctx)).toBe(chunk);
   });
 });

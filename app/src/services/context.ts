@@ -36,8 +36,9 @@ export function usePortal(): PortalContext {
 }
 
 /**
- * A service built once per portal, when a screen first asks for it: its code then loads with
- * the screens that use it, not with the app's start.
+ * A service built once per portal, when a screen first asks for it: its code is no part of the
+ * app's start and loads with the screens (the ones several share in one chunk, see the build's
+ * comumDasTelas).
  */
 export function servicoDoPortal<T>(criar: (portal: PortalContext) => T): (portal: PortalContext) => T {
   const feitos = new WeakMap<PortalContext, T>();
