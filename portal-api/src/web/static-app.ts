@@ -36,8 +36,10 @@ function preloadHints(appDir: string, log: FastifyBaseLogger): (address: string)
     let mtimeMs: number;
     try {
       mtimeMs = statSync(file).mtimeMs;
-    } catch {
-      return new Map(); // a build without the list: the page loads as it is
+    } catch (fault) {
+      // A build without the list: the page loads as it is.
+      if ((fault as NodeJS.ErrnoException).code !== 'ENOENT') log.warn({ err: fault, file }, 'the app build list of preloads could not be read');
+      return new Map();
     }
     if (read?.mtimeMs === mtimeMs) return read.links;
     const found = new Map<string, string>();
