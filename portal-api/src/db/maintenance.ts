@@ -28,7 +28,8 @@ export async function refreshStatistics(db: Db): Promise<void> {
  * samples of column values (sqlite_stat4), and with samples at hand a statement whose plan
  * might depend on a bound value is planned again whenever a value is bound: every statement
  * with a tenant_id = ? term, on every run. That costs several times the by-code read itself
- * and undoes the statement cache. `analyze sqlite_schema` reloads the statistics.
+ * and undoes the statement cache. `analyze sqlite_schema` reloads the statistics; statements
+ * prepared while samples were loaded keep planning again, so this runs before requests are served.
  */
 async function dropValueSamples(db: Db): Promise<void> {
   const { rows } = await sql<{ n: number }>`select count(*) as n from sqlite_schema where name = 'sqlite_stat4'`.execute(db);
