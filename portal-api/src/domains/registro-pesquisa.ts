@@ -33,6 +33,9 @@ export interface AlvoDaPesquisa {
  */
 export const LIMIAR_COMUM = 300;
 
+/** The filter when the trigram index found no record: a list may answer empty without running its query. */
+export const NENHUM_ACHADO: Expression<SqlBool> = sql<SqlBool>`1 = 0`;
+
 /**
  * True when every word occurs somewhere in the search column (name, city, registration
  * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. The plan is
@@ -56,7 +59,7 @@ export async function filtroDePesquisa(
   const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
   const achados = await encontrados(db, alvo.tabela, tenantId, longos);
   if (achados === null) return todas();
-  if (achados.length === 0) return sql<SqlBool>`1 = 0`;
+  if (achados.length === 0) return NENHUM_ACHADO;
   // The codes as a list of values: the planner then sees how few they are and reads them by key.
   const partes = [sql<SqlBool>`${coluna('codigo')} in (${sql.join(achados)})`, ...termos.filter(curto).map(contem)];
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;

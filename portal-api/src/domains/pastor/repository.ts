@@ -1,33 +1,48 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { filtroDePesquisa, LIMITE_LISTA } from '../registro-pesquisa.ts';
+import { filtroDePesquisa, LIMITE_LISTA, NENHUM_ACHADO } from '../registro-pesquisa.ts';
 
+/**
+ * The presbytery's pastors matching the words, in list order, each with the church they belong
+ * to (read by key alongside, so the list's own index walk stays the only scan).
+ */
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
+  const filtro = await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos);
+  if (filtro === NENHUM_ACHADO) return [];
   return doTenant(db, 'people', tenantId)
-    .select(['tenant_id', 'codigo', 'nome', 'categoria', 'cidade', 'prontuario', 'telefone', 'celular', 'igreja_codigo', 'presbiterio_codigo'])
-    .where('presbiterio_codigo', '=', presbiterio)
-    .where('ativo', '=', 1)
+    .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
+    .select([
+      'people.codigo',
+      'people.nome',
+      'people.categoria',
+      'people.cidade',
+      'people.prontuario',
+      'people.telefone',
+      'people.celular',
+      'people.igreja_codigo',
+      'igreja.nome as igreja_nome',
+      'igreja.nome_ordem as igreja_ordem',
+    ])
+    .where('people.presbiterio_codigo', '=', presbiterio)
+    .where('people.ativo', '=', 1)
     .where(ePastor)
-    .where(await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos))
-    .orderBy('nome_ordem')
-    .orderBy('codigo')
+    .where(filtro)
+    .orderBy('people.nome_ordem')
+    .orderBy('people.codigo')
     .limit(LIMITE_LISTA)
     .execute();
 }
 
-/**
- * Churches these people belong to or lead as senior pastor. Two look-ups joined, each served
- * by its own index (an OR of both would read every church of the tenant).
- */
-export async function igrejasDasPessoas(db: Executor, tenantId: string, membroDe: readonly number[], pessoas: readonly number[]) {
+/** Churches these people lead as senior pastor, in list order; read from the senior-pastor index alone. */
+export async function igrejasLideradas(db: Executor, tenantId: string, pessoas: readonly number[]) {
   if (pessoas.length === 0) return [];
-  const colunas = ['codigo', 'nome', 'pastor_titular_codigo', 'nome_ordem'] as const;
-  const lideradas = doTenant(db, 'churches', tenantId).select(colunas).where('pastor_titular_codigo', 'in', [...pessoas]);
-  const query =
-    membroDe.length === 0 ? lideradas : doTenant(db, 'churches', tenantId).select(colunas).where('codigo', 'in', [...membroDe]).union(lideradas);
-  const rows = await query.orderBy('nome_ordem').orderBy('codigo').execute();
-  return rows.map(({ codigo, nome, pastor_titular_codigo }) => ({ codigo, nome, pastor_titular_codigo }));
+  return doTenant(db, 'churches', tenantId)
+    .select(['codigo', 'nome', 'nome_ordem', 'pastor_titular_codigo'])
+    .where('pastor_titular_codigo', 'in', [...pessoas])
+    .orderBy('nome_ordem')
+    .orderBy('codigo')
+    .execute();
 }
 
 export async function findCarteirinha(db: Executor, tenantId: string, codigo: number) {
