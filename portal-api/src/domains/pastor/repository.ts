@@ -1,15 +1,26 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { filtroDePesquisa, LIMITE_LISTA, NENHUM_ACHADO } from '../registro-pesquisa.ts';
+import { filtroDoPlano, formaDoPlano, LIMITE_LISTA, planoDePesquisa, porForma, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
  * to (read by key alongside, so the list's own index walk stays the only scan).
  */
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
-  const filtro = await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos);
-  if (filtro === NENHUM_ACHADO) return [];
+  const plano = await planoDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos);
+  if (plano.tipo === 'nenhum') return [];
+  const n = plano.codigos.length;
+  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...plano.codigos, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
+    listaDePastores(db, tenant as string, presb as number, {
+      ...plano,
+      codigos: resto.slice(0, n) as number[],
+      padroes: resto.slice(n) as string[],
+    }),
+  );
+}
+
+function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   return doTenant(db, 'people', tenantId)
     .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
     .select([
@@ -27,22 +38,22 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
     .where('people.presbiterio_codigo', '=', presbiterio)
     .where('people.ativo', '=', 1)
     .where(ePastor)
-    .where(filtro)
+    .where(filtroDoPlano('people', plano))
     .orderBy('people.nome_ordem')
     .orderBy('people.codigo')
-    .limit(LIMITE_LISTA)
-    .execute();
+    .limit(LIMITE_LISTA);
 }
 
 /** Churches these people lead as senior pastor, in list order; read from the senior-pastor index alone. */
 export async function igrejasLideradas(db: Executor, tenantId: string, pessoas: readonly number[]) {
   if (pessoas.length === 0) return [];
-  return doTenant(db, 'churches', tenantId)
-    .select(['codigo', 'nome', 'nome_ordem', 'pastor_titular_codigo'])
-    .where('pastor_titular_codigo', 'in', [...pessoas])
-    .orderBy('nome_ordem')
-    .orderBy('codigo')
-    .execute();
+  return porForma(db, `lideradas:${pessoas.length}`, [tenantId, ...pessoas], (db, [tenant, ...codigos]) =>
+    doTenant(db, 'churches', tenant as string)
+      .select(['codigo', 'nome', 'nome_ordem', 'pastor_titular_codigo'])
+      .where('pastor_titular_codigo', 'in', codigos as number[])
+      .orderBy('nome_ordem')
+      .orderBy('codigo'),
+  );
 }
 
 export async function findCarteirinha(db: Executor, tenantId: string, codigo: number) {
