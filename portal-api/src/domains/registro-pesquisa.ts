@@ -106,8 +106,11 @@ export async function filtroDePesquisa(
 async function encontrados(db: Executor, tabela: AlvoDaPesquisa['tabela'], tenantId: string, longos: string): Promise<number[] | null> {
   const indice = sql.id(`${tabela}_busca`);
   const chaves = sql.id(`${tabela}_busca_chaves`);
-  const { rows } = await sql<{ codigo: number }>`select k.codigo from ${indice} i join ${chaves} k on k.id = i.rowid
-    where ${indice} match ${longos} and k.tenant_id = ${tenantId} limit ${LIMIAR_COMUM}`.execute(db);
+  const rows = await porForma(db, `achados:${tabela}`, [longos, tenantId], (db, [palavras, tenant]) => ({
+    compile: () =>
+      sql<{ codigo: number }>`select k.codigo from ${indice} i join ${chaves} k on k.id = i.rowid
+        where ${indice} match ${palavras} and k.tenant_id = ${tenant} limit ${LIMIAR_COMUM}`.compile(db),
+  }));
   return rows.length >= LIMIAR_COMUM ? null : rows.map((r) => r.codigo);
 }
 
