@@ -62,7 +62,9 @@ export async function listarPastores(deps: Deps, auth: Session, presbiterio: num
   const lideradas = new Map<number, IgrejaDaLista[]>();
   for (const igreja of await repo.igrejasLideradas(deps.db, auth.tenantId, rows.map((r) => r.codigo))) {
     const titular = igreja.pastor_titular_codigo!;
-    lideradas.set(titular, [...(lideradas.get(titular) ?? []), igreja]);
+    const suas = lideradas.get(titular);
+    if (suas) suas.push(igreja);
+    else lideradas.set(titular, [igreja]);
   }
   return rows.map((r) => ({
     codigo: r.codigo,
