@@ -117,6 +117,53 @@ describe('list items', () => {
   });
 });
 
+describe("a pastor's churches", () => {
+  it('are the one they belong to and those they lead, each once, in name order then code', async () => {
+    await addTenant(t.db, 'igrejas');
+    for (const codigo of [1, 2]) await addPresbiterio(t.db, 'igrejas', codigo, `Presbitério ${codigo}`);
+    // 1, 2 and 7 share their name order ("betel"): code decides among them.
+    const igrejas = [
+      { codigo: 1, nome: 'Betel', titular: 11 },
+      { codigo: 2, nome: 'BETÉL', titular: 13 },
+      { codigo: 3, nome: 'Água Viva', titular: 10 },
+      { codigo: 4, nome: 'Zion', titular: 10 },
+      // Led by someone outside the list: shown on its members alone.
+      { codigo: 5, nome: 'Monte Sião', titular: 30 },
+      { codigo: 6, nome: 'Ágape', titular: 12 },
+      { codigo: 7, nome: 'betel', titular: 16 },
+    ];
+    for (const i of igrejas) await addIgreja(t.db, 'igrejas', i.codigo, i.nome, 1);
+    await addPessoa(t.db, { tenant: 'igrejas', codigo: 1, perfil: 'PN', presbiterio: 2, email: 'pn@igrejas.org', password: SENHA });
+    const pessoas = [
+      { codigo: 10, nome: 'Ana Alfa', igreja: 5 },
+      { codigo: 11, nome: 'Bruno Beta', igreja: 1 },
+      { codigo: 12, nome: 'Carla Gama', igreja: 2 },
+      { codigo: 13, nome: 'Davi Delta', igreja: 1 },
+      { codigo: 14, nome: 'Elias Épsilon', igreja: null },
+      { codigo: 15, nome: 'Fábio Zeta', igreja: 4 },
+      { codigo: 16, nome: 'Gil Eta', igreja: 2 },
+    ];
+    for (const p of pessoas) await addPessoa(t.db, { tenant: 'igrejas', ...p, presbiterio: 1 });
+    await addPessoa(t.db, { tenant: 'igrejas', codigo: 30, nome: 'Outro Titular', presbiterio: 2 });
+    for (const i of igrejas) await atualizarIgreja(t.db, 'igrejas', i.codigo, { pastor_titular_codigo: i.titular });
+
+    const token = await signIn(t.app, 'pn@igrejas.org', SENHA);
+    const res = await listar(t.app, token, 'ListarPastores', { informacaoPesquisa: '', codPresbiterio: '1' });
+    const porPessoa = Object.fromEntries(
+      (res.json() as Array<{ nome: string; igrejas: Array<{ nome: string }> }>).map((p) => [p.nome, p.igrejas.map((i) => i.nome)]),
+    );
+    expect(porPessoa).toEqual({
+      'Ana Alfa': ['Água Viva', 'Monte Sião', 'Zion'],
+      'Bruno Beta': ['Betel'],
+      'Carla Gama': ['Ágape', 'BETÉL'],
+      'Davi Delta': ['Betel', 'BETÉL'],
+      'Elias Épsilon': [],
+      'Fábio Zeta': ['Zion'],
+      'Gil Eta': ['BETÉL', 'betel'],
+    });
+  });
+});
+
 describe('list length', () => {
   it('answers the first 200 by name', async () => {
     await addTenant(t.db, 'muitos');

@@ -53,6 +53,11 @@ describe('every list query is served by an index', () => {
     for (const query of queries) expect(await unindexedReads(query), query.sql).toEqual([]);
   });
 
+  it("the churches the listed pastors lead", async () => {
+    const queries = await statements((db) => pastores.igrejasLideradas(db, 'a', [4, 5, 6]));
+    expect(queries.length).toBe(1);
+    expect(await unindexedReads(queries[0]), queries[0].sql).toEqual([]);
+  });
 });
 
 // SQLite plans by the query's shape and the statistics the server gathers at start, which these
@@ -79,8 +84,15 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('the plan follows the search'
   it('a word common in the tenant is looked for along the list order, which fills the page soon', async () => {
     const queries = await statements((db) => pastores.listarPastores(db, 'b', 1, ['frequente']));
     const lista = (await plan(queries.at(-1)!)).join('\n');
-    expect(lista).toMatch(/USING (COVERING )?INDEX people_presbiterio_lista/);
+    // Each item, and the church it belongs to, comes from an index: no table row is read.
+    expect(lista).toMatch(/SEARCH people USING COVERING INDEX people_presbiterio_lista/);
+    expect(lista).toMatch(/SEARCH igreja USING COVERING INDEX churches_nome_por_codigo/);
     expect(lista).not.toMatch(/VIRTUAL TABLE|TEMP B-TREE FOR ORDER BY/);
+  });
+
+  it("the churches the listed pastors lead come from the senior-pastor index alone", async () => {
+    const [query] = await statements((db) => pastores.igrejasLideradas(db, 'a', [4, 5, 6]));
+    expect((await plan(query)).join('\n')).toMatch(/SEARCH churches USING COVERING INDEX churches_pastor_titular/);
   });
 
   it.each(
@@ -88,10 +100,5 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('the plan follows the search'
   )('$lista for "$texto" reads in list order and stops at the limit (no sort of the whole tenant)', async ({ lista, texto }) => {
     const [query] = await statements((db) => LISTAS[lista](db, termosDePesquisa(texto)));
     expect((await plan(query)).join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
-  });
-
-  it("the pastor list's churches, looked up by member and by senior pastor", async () => {
-    const queries = await statements((db) => pastores.igrejasDasPessoas(db, 'a', [1, 2, 3], [4, 5, 6]));
-    for (const query of queries) expect(await unindexedReads(query), query.sql).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Compilable, type CompiledQuery, type Expression, type SqlBool } from 'kysely';
 import { normalizarPesquisa } from '@velmora/contract';
 import type { Executor } from '../db/schema.ts';
 
@@ -33,33 +33,70 @@ export interface AlvoDaPesquisa {
  */
 export const LIMIAR_COMUM = 300;
 
+/** The filter when the trigram index found no record: a list may answer empty without running its query. */
+export const NENHUM_ACHADO: Expression<SqlBool> = sql<SqlBool>`1 = 0`;
+
 /**
- * True when every word occurs somewhere in the search column (name, city, registration
- * number), so "joao oliveira" finds "João Batista Oliveira"; true for no words. The plan is
- * chosen per query. Words of three letters or more that are rare in the tenant are
- * looked up in the table's trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL), whose codes
- * are then read by key; shorter words only narrow what the index found. Common words, and searches made only of short words, filter the list
- * along its order index, which also holds the search text (lists are bounded by presbytery and
- * stop at the answer's limit). The words travel only as bound parameters.
+ * How a search is answered, with the values its filter binds. `todos`: no words. `nenhum`: the
+ * trigram index found no record. `ordem`: every word filters the list along its order index.
+ * `chaves`: the records with these codes are read by key, the short words narrowing them.
  */
+export interface PlanoDePesquisa {
+  tipo: 'todos' | 'nenhum' | 'ordem' | 'chaves';
+  codigos: readonly number[];
+  /** One LIKE pattern per word the filter compares. */
+  padroes: readonly string[];
+}
+
+/**
+ * The plan of a search: every word must occur somewhere in the search column (name, city,
+ * registration number), so "joao oliveira" finds "João Batista Oliveira". Words of three
+ * letters or more that are rare in the tenant are looked up in the table's trigram index
+ * (FTS5 on SQLite), whose codes are then read by key; shorter words only narrow what the index
+ * found. Common words, searches made only of short words, and PostgreSQL (whose planner weighs
+ * its pg_trgm index against the order walk itself) filter the list along its order index,
+ * which also holds the search text (lists are bounded by presbytery and stop at the answer's
+ * limit). The words travel only as bound parameters.
+ */
+export async function planoDePesquisa(
+  db: Executor,
+  alvo: AlvoDaPesquisa,
+  tenantId: string,
+  termos: readonly string[],
+): Promise<PlanoDePesquisa> {
+  const padrao = (t: string) => `%${literal(t)}%`;
+  if (termos.length === 0) return { tipo: 'todos', codigos: [], padroes: [] };
+  const ordem: PlanoDePesquisa = { tipo: 'ordem', codigos: [], padroes: termos.map(padrao) };
+  if (termos.every(curto) || db.getExecutor().adapter instanceof PostgresAdapter) return ordem;
+  const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
+  const achados = await encontrados(db, alvo.tabela, tenantId, longos);
+  if (achados === null) return ordem;
+  if (achados.length === 0) return { tipo: 'nenhum', codigos: [], padroes: [] };
+  return { tipo: 'chaves', codigos: achados, padroes: termos.filter(curto).map(padrao) };
+}
+
+/** The plan's filter on the table `ref` names. */
+export function filtroDoPlano(ref: string, plano: PlanoDePesquisa): Expression<SqlBool> {
+  if (plano.tipo === 'todos') return sql<SqlBool>`1 = 1`;
+  if (plano.tipo === 'nenhum') return NENHUM_ACHADO;
+  const coluna = (nome: string) => sql.ref(`${ref}.${nome}`);
+  const partes = plano.padroes.map((p) => sql<SqlBool>`${coluna('busca')} like ${p} escape '\\'`);
+  // The codes as a list of values: the planner then sees how few they are and reads them by key.
+  if (plano.tipo === 'chaves') partes.unshift(sql<SqlBool>`${coluna('codigo')} in (${sql.join(plano.codigos)})`);
+  return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
+}
+
+/** What in a plan changes the text of its filter (not its values). */
+export const formaDoPlano = (plano: PlanoDePesquisa) => `${plano.tipo}:${plano.codigos.length}:${plano.padroes.length}`;
+
+/** True when every word occurs somewhere in the search column; see `planoDePesquisa`. */
 export async function filtroDePesquisa(
   db: Executor,
   alvo: AlvoDaPesquisa,
   tenantId: string,
   termos: readonly string[],
 ): Promise<Expression<SqlBool>> {
-  if (termos.length === 0) return sql<SqlBool>`1 = 1`;
-  const coluna = (nome: string) => sql.ref(`${alvo.ref}.${nome}`);
-  const contem = (t: string) => sql<SqlBool>`${coluna('busca')} like ${`%${literal(t)}%`} escape '\\'`;
-  const todas = () => sql<SqlBool>`(${sql.join(termos.map(contem), sql` and `)})`;
-  if (termos.every(curto) || db.getExecutor().adapter instanceof PostgresAdapter) return todas();
-  const longos = termos.filter((t) => !curto(t)).map(frase).join(' ');
-  const achados = await encontrados(db, alvo.tabela, tenantId, longos);
-  if (achados === null) return todas();
-  if (achados.length === 0) return sql<SqlBool>`1 = 0`;
-  // The codes as a list of values: the planner then sees how few they are and reads them by key.
-  const partes = [sql<SqlBool>`${coluna('codigo')} in (${sql.join(achados)})`, ...termos.filter(curto).map(contem)];
-  return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
+  return filtroDoPlano(alvo.ref, await planoDePesquisa(db, alvo, tenantId, termos));
 }
 
 /**
@@ -69,8 +106,11 @@ export async function filtroDePesquisa(
 async function encontrados(db: Executor, tabela: AlvoDaPesquisa['tabela'], tenantId: string, longos: string): Promise<number[] | null> {
   const indice = sql.id(`${tabela}_busca`);
   const chaves = sql.id(`${tabela}_busca_chaves`);
-  const { rows } = await sql<{ codigo: number }>`select k.codigo from ${indice} i join ${chaves} k on k.id = i.rowid
-    where ${indice} match ${longos} and k.tenant_id = ${tenantId} limit ${LIMIAR_COMUM}`.execute(db);
+  const rows = await porForma(db, `achados:${tabela}`, [longos, tenantId], (db, [palavras, tenant]) => ({
+    compile: () =>
+      sql<{ codigo: number }>`select k.codigo from ${indice} i join ${chaves} k on k.id = i.rowid
+        where ${indice} match ${palavras} and k.tenant_id = ${tenant} limit ${LIMIAR_COMUM}`.compile(db),
+  }));
   return rows.length >= LIMIAR_COMUM ? null : rows.map((r) => r.codigo);
 }
 
@@ -82,4 +122,40 @@ export function contemTermos(coluna: string, termos: readonly string[]): Express
   if (termos.length === 0) return sql<SqlBool>`1 = 1`;
   const partes = termos.map((t) => sql<SqlBool>`${sql.ref(coluna)} like ${`%${literal(t)}%`} escape '\\'`);
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
+}
+
+/** Stands for the n-th value while a query is built, so its place among the parameters can be found. */
+class Marca {
+  constructor(readonly indice: number) {}
+}
+
+const compiladas = new Map<string, CompiledQuery<unknown>>();
+const MAXIMO_DE_FORMAS = 2000;
+
+/**
+ * A list query compiled once per shape and run with each call's values bound in place: for a
+ * short answer, building and compiling the query with Kysely costs about as much as running
+ * it. `forma` names everything that changes the SQL text (the engine is added here); `montar`
+ * receives one stand-in per value and must use each only as a bound value. Executors with
+ * plugins (which may rewrite queries) build the query each time.
+ */
+export async function porForma<R>(
+  db: Executor,
+  forma: string,
+  valores: readonly unknown[],
+  montar: (db: Executor, marcas: readonly unknown[]) => Compilable<R>,
+): Promise<R[]> {
+  const executor = db.getExecutor();
+  if (executor.plugins.length > 0) return (await db.executeQuery(montar(db, valores).compile())).rows;
+  const chave = `${executor.adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'}:${forma}`;
+  let compilada = compiladas.get(chave) as CompiledQuery<R> | undefined;
+  if (!compilada) {
+    compilada = montar(db, valores.map((_, i) => new Marca(i))).compile();
+    const usadas = compilada.parameters.filter((p) => p instanceof Marca).length;
+    if (usadas !== valores.length) throw new Error(`porForma ${forma}: ${usadas} de ${valores.length} valores aparecem na consulta`);
+    if (compiladas.size >= MAXIMO_DE_FORMAS) compiladas.delete(compiladas.keys().next().value as string);
+    compiladas.set(chave, compilada);
+  }
+  const parameters = compilada.parameters.map((p) => (p instanceof Marca ? valores[p.indice] : p));
+  return (await db.executeQuery<R>({ ...compilada, parameters })).rows;
 }

@@ -1,33 +1,59 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { filtroDePesquisa, LIMITE_LISTA } from '../registro-pesquisa.ts';
-
-export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
-  return doTenant(db, 'people', tenantId)
-    .select(['tenant_id', 'codigo', 'nome', 'categoria', 'cidade', 'prontuario', 'telefone', 'celular', 'igreja_codigo', 'presbiterio_codigo'])
-    .where('presbiterio_codigo', '=', presbiterio)
-    .where('ativo', '=', 1)
-    .where(ePastor)
-    .where(await filtroDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos))
-    .orderBy('nome_ordem')
-    .orderBy('codigo')
-    .limit(LIMITE_LISTA)
-    .execute();
-}
+import { filtroDoPlano, formaDoPlano, LIMITE_LISTA, planoDePesquisa, porForma, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
 /**
- * Churches these people belong to or lead as senior pastor. Two look-ups joined, each served
- * by its own index (an OR of both would read every church of the tenant).
+ * The presbytery's pastors matching the words, in list order, each with the church they belong
+ * to (read by key alongside, so the list's own index walk stays the only scan).
  */
-export async function igrejasDasPessoas(db: Executor, tenantId: string, membroDe: readonly number[], pessoas: readonly number[]) {
+export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
+  const plano = await planoDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos);
+  if (plano.tipo === 'nenhum') return [];
+  const n = plano.codigos.length;
+  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...plano.codigos, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
+    listaDePastores(db, tenant as string, presb as number, {
+      ...plano,
+      codigos: resto.slice(0, n) as number[],
+      padroes: resto.slice(n) as string[],
+    }),
+  );
+}
+
+function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return doTenant(db, 'people', tenantId)
+    .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
+    .select([
+      'people.codigo',
+      'people.nome',
+      'people.categoria',
+      'people.cidade',
+      'people.prontuario',
+      'people.telefone',
+      'people.celular',
+      'people.igreja_codigo',
+      'igreja.nome as igreja_nome',
+      'igreja.nome_ordem as igreja_ordem',
+    ])
+    .where('people.presbiterio_codigo', '=', presbiterio)
+    .where('people.ativo', '=', 1)
+    .where(ePastor)
+    .where(filtroDoPlano('people', plano))
+    .orderBy('people.nome_ordem')
+    .orderBy('people.codigo')
+    .limit(LIMITE_LISTA);
+}
+
+/** Churches these people lead as senior pastor, in list order; read from the senior-pastor index alone. */
+export async function igrejasLideradas(db: Executor, tenantId: string, pessoas: readonly number[]) {
   if (pessoas.length === 0) return [];
-  const colunas = ['codigo', 'nome', 'pastor_titular_codigo', 'nome_ordem'] as const;
-  const lideradas = doTenant(db, 'churches', tenantId).select(colunas).where('pastor_titular_codigo', 'in', [...pessoas]);
-  const query =
-    membroDe.length === 0 ? lideradas : doTenant(db, 'churches', tenantId).select(colunas).where('codigo', 'in', [...membroDe]).union(lideradas);
-  const rows = await query.orderBy('nome_ordem').orderBy('codigo').execute();
-  return rows.map(({ codigo, nome, pastor_titular_codigo }) => ({ codigo, nome, pastor_titular_codigo }));
+  return porForma(db, `lideradas:${pessoas.length}`, [tenantId, ...pessoas], (db, [tenant, ...codigos]) =>
+    doTenant(db, 'churches', tenant as string)
+      .select(['codigo', 'nome', 'nome_ordem', 'pastor_titular_codigo'])
+      .where('pastor_titular_codigo', 'in', codigos as number[])
+      .orderBy('nome_ordem')
+      .orderBy('codigo'),
+  );
 }
 
 export async function findCarteirinha(db: Executor, tenantId: string, codigo: number) {

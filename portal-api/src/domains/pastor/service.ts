@@ -59,8 +59,13 @@ const CAMPOS = {
 export async function listarPastores(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<PastorItem[]> {
   await exigirPresbiterioVisivel(deps, auth, presbiterio);
   const rows = await repo.listarPastores(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa));
-  const membroDe = rows.flatMap((r) => (r.igreja_codigo === null ? [] : [r.igreja_codigo]));
-  const igrejas = await repo.igrejasDasPessoas(deps.db, auth.tenantId, [...new Set(membroDe)], rows.map((r) => r.codigo));
+  const lideradas = new Map<number, IgrejaDaLista[]>();
+  for (const igreja of await repo.igrejasLideradas(deps.db, auth.tenantId, rows.map((r) => r.codigo))) {
+    const titular = igreja.pastor_titular_codigo!;
+    const suas = lideradas.get(titular);
+    if (suas) suas.push(igreja);
+    else lideradas.set(titular, [igreja]);
+  }
   return rows.map((r) => ({
     codigo: r.codigo,
     nome: r.nome,
@@ -69,10 +74,44 @@ export async function listarPastores(deps: Deps, auth: Session, presbiterio: num
     prontuario: r.prontuario ?? 0,
     telefone: formatarTelefone(r.telefone),
     celular: formatarTelefone(r.celular),
-    igrejas: igrejas
-      .filter((i) => i.codigo === r.igreja_codigo || i.pastor_titular_codigo === r.codigo)
-      .map((i) => ({ nome: i.nome })),
+    igrejas: igrejasDaPessoa(r, lideradas.get(r.codigo) ?? []).map((i) => ({ nome: i.nome })),
   }));
+}
+
+interface IgrejaDaLista {
+  codigo: number;
+  nome: string;
+  nome_ordem: string;
+}
+
+/**
+ * The churches a person leads (already in list order) and the one they belong to, each once,
+ * in list order: by name order, then code.
+ */
+function igrejasDaPessoa(
+  pessoa: { igreja_codigo: number | null; igreja_nome: string | null; igreja_ordem: string | null },
+  lideradas: IgrejaDaLista[],
+): IgrejaDaLista[] {
+  const { igreja_codigo: codigo, igreja_nome: nome, igreja_ordem: nome_ordem } = pessoa;
+  if (codigo === null || nome === null || nome_ordem === null || lideradas.some((i) => i.codigo === codigo)) return lideradas;
+  const membro = { codigo, nome, nome_ordem };
+  const antes = lideradas.findIndex((i) => naOrdemDaLista(membro, i) < 0);
+  return antes < 0 ? [...lideradas, membro] : [...lideradas.slice(0, antes), membro, ...lideradas.slice(antes)];
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * The lists' order: name order compared as UTF-8 bytes, as both databases sort that column
+ * (SQLite's binary collation, PostgreSQL's "C"), then code. JavaScript compares UTF-16 units,
+ * which agree with the bytes unless a character outside the BMP is involved.
+ */
+function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
+  if (a.nome_ordem !== b.nome_ordem) {
+    if (SURROGATE.test(a.nome_ordem) || SURROGATE.test(b.nome_ordem)) return Buffer.compare(Buffer.from(a.nome_ordem), Buffer.from(b.nome_ordem));
+    return a.nome_ordem < b.nome_ordem ? -1 : 1;
+  }
+  return a.codigo - b.codigo;
 }
 
 function datasDosFilhos(row: Linha<'people'>) {
