@@ -10,6 +10,7 @@ import { pesquisa } from './migrations/2026-12-28-pesquisa.ts';
 import { contribuicao } from './migrations/2026-12-29-contribuicao.ts';
 import { pesquisaChaves } from './migrations/2026-12-30-pesquisa-chaves.ts';
 import { muralIndices } from './migrations/2026-12-31-mural-indices.ts';
+import { muralVersao } from './migrations/2027-01-02-mural-versao.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-29-contribuicao': contribuicao,
   '2026-12-30-pesquisa-chaves': pesquisaChaves,
   '2026-12-31-mural-indices': muralIndices,
+  '2027-01-02-mural-versao': muralVersao,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
