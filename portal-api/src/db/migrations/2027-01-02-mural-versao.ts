@@ -26,7 +26,7 @@ async function up(db: Kysely<any>): Promise<void> {
     await sql`create function mural_mudou() returns trigger language plpgsql as $$
       begin
         insert into mural_versao (tenant_id, versao)
-          select distinct tenant_id, floor(random() * 9007199254740991)::bigint from mudadas
+          select tenant_id, floor(random() * 9007199254740991)::bigint from (select distinct tenant_id from mudadas) as t
           on conflict (tenant_id) do update set versao = excluded.versao;
         return null;
       end $$`.execute(db);
