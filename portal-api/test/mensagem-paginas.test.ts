@@ -90,6 +90,15 @@ describe('paging from remembered boundaries', () => {
         await repo.insertPublico(test.db, 'a', { codigo, criado_em }, [1, 4]);
       },
     ],
+    [
+      'an entry written by a statement that skips conflicts',
+      () =>
+        test.db
+          .insertInto('publicacoes')
+          .values({ tenant_id: 'a', tipo: 'P', autor_codigo: 10, destinatario_codigo: null, mensagem: 'sem conflito', criado_em: instante(), para_todos: 1 })
+          .onConflict((oc) => oc.doNothing())
+          .execute(),
+    ],
     ['a message to a reader', () => repo.insertPublicacao(test.db, 'a', { tipo: 'R', autor_codigo: 9, destinatario_codigo: 4, mensagem: 'recado', criado_em: instante() })],
     ['an entry deep in the wall removed', async () => repo.deletePublicacao(test.db, 'a', await naPosicao(leitor(1), 3 * T + 4))],
     ['a reader taken out of an audience', async () => test.db.deleteFrom('publicacao_publico').where('tenant_id', '=', 'a').where('pessoa_codigo', '=', 4).where('publicacao_codigo', '=', await naPosicao(leitor(4), 2 * T + 1)).execute()],

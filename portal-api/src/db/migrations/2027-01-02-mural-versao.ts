@@ -49,7 +49,8 @@ async function up(db: Kysely<any>): Promise<void> {
       ['delete', 'old'],
     ]) {
       await sql`create trigger ${sql.id(`${tabela}_mural_${evento}`)} after ${sql.raw(evento)} on ${sql.id(tabela)} begin
-          insert or replace into mural_versao (tenant_id, versao) values (${sql.raw(linha)}.tenant_id, abs(random() % 9007199254740991));
+          insert into mural_versao (tenant_id, versao) values (${sql.raw(linha)}.tenant_id, abs(random() % 9007199254740991))
+            on conflict (tenant_id) do update set versao = excluded.versao;
         end`.execute(db);
     }
   }

@@ -126,9 +126,16 @@ export interface TrechoDoMural {
  * union drops an entry found twice. SQLite merges the four lists from their heads and stops at
  * the page; PostgreSQL unions whole inputs, so each list is cut where the page ends first.
  */
+/**
+ * A bound count as an expression. SQLite looks into a bare bound LIMIT or OFFSET to plan with
+ * its value, and so plans the statement again every time a value is bound; a cast it does not
+ * look into, and the statement keeps its plan.
+ */
+const inteiro = (n: number) => sql<number>`cast(${n} as integer)`;
+
 function chaves(db: Executor, tenantId: string, pessoaId: number, desde: Marco | null, pular: number, quantos: number) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const ate = sql<number>`cast(${pular} as integer) + cast(${quantos} as integer)`;
+  const ate = sql<number>`${inteiro(pular)} + ${inteiro(quantos)}`;
   const emOrdem = (q: Lista): Lista =>
     postgres ? semTenant(db).selectFrom(q.orderBy('criado_em', 'desc').orderBy('codigo', 'desc').limit(ate).as('l')).select(['l.codigo', 'l.criado_em']) : q;
   const depois = <Q extends Lista>(q: Q, codigo: 'codigo' | 'publicacao_codigo'): Q =>
@@ -144,8 +151,8 @@ function chaves(db: Executor, tenantId: string, pessoaId: number, desde: Marco |
     .union(emOrdem(publico))
     .orderBy('criado_em', 'desc')
     .orderBy('codigo', 'desc')
-    .limit(quantos)
-    .offset(pular);
+    .limit(inteiro(quantos))
+    .offset(inteiro(pular));
 }
 
 /**
