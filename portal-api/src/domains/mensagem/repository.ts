@@ -119,6 +119,13 @@ export interface TrechoDoMural {
 }
 
 /**
+ * A bound count as an expression. SQLite looks into a bare bound LIMIT or OFFSET to plan with
+ * its value, and so plans the statement again every time a value is bound; a cast it does not
+ * look into, and the statement keeps its plan.
+ */
+const inteiro = (n: number) => sql<number>`cast(${n} as integer)`;
+
+/**
  * The entries the user may see, in wall order, after `desde` (from the newest when null),
  * skipping `pular` and answering `quantos`. The wall is the union of four lists, each in that
  * order by its own index: entries for the whole tenant, the user's own, messages to them, and
@@ -126,13 +133,6 @@ export interface TrechoDoMural {
  * union drops an entry found twice. SQLite merges the four lists from their heads and stops at
  * the page; PostgreSQL unions whole inputs, so each list is cut where the page ends first.
  */
-/**
- * A bound count as an expression. SQLite looks into a bare bound LIMIT or OFFSET to plan with
- * its value, and so plans the statement again every time a value is bound; a cast it does not
- * look into, and the statement keeps its plan.
- */
-const inteiro = (n: number) => sql<number>`cast(${n} as integer)`;
-
 function chaves(db: Executor, tenantId: string, pessoaId: number, desde: Marco | null, pular: number, quantos: number) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const ate = sql<number>`${inteiro(pular)} + ${inteiro(quantos)}`;
