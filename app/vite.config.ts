@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { purgeBootstrap } from './purge-bootstrap.ts';
 import { iconesSvg } from './icones-svg.ts';
+import { comumDasTelas, preloadRotas } from './preload-rotas.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { fileURLToPath, URL } from 'node:url';
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconesSvg(),
+    preloadRotas(),
     VitePWA(pwaOptions),
     // Every text file also as .br and .gz, so the server sends them compressed without
     // compressing per request.
@@ -36,7 +38,13 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [purgeBootstrap] } },
   // Every browser the app supports preloads modules itself.
-  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    // The small services and helpers several screens share travel in one chunk (see comumDasTelas).
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: comumDasTelas, includeDependenciesRecursively: false }] } } },
+  },
   test: {
     name: 'app',
     include: ['test/**/*.test.ts'],

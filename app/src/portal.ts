@@ -8,29 +8,8 @@ import { PersistedKeys } from '@/services/persisted-keys.ts';
 import { RouteService, type EntryOutcome, type EntryStep, type Log } from '@/services/route.service.ts';
 import type { AsyncResult } from '@/services/async-result.ts';
 import { ServicoHttpVelmora, type Fetch } from '@/services/servico-http.ts';
-import { ResponseCaches, type Clock } from '@/services/cache/response-cache.ts';
+import type { Clock } from '@/services/cache/response-cache.ts';
 import { ToastHub } from '@/services/toasts.ts';
-import { LoginService } from '@/services/login/login.service.ts';
-import { PresbiterioService } from '@/services/presbiterio/presbiterio.service.ts';
-import { PastorService } from '@/services/pastor/pastor.service.ts';
-import { IgrejaService } from '@/services/igreja/igreja.service.ts';
-import { CEPService } from '@/services/cep/cep.service.ts';
-import { MapsGeoCoderService } from '@/services/geocoding/maps-geocoder.service.ts';
-import { HttpGeocoder } from '@/platform/geocoder.ts';
-import { PublicacaoService } from '@/services/publicacao/publicacao.service.ts';
-import { AniversariantesService } from '@/services/aniversariantes/aniversariantes.service.ts';
-import { BoletimEletronicoService } from '@/services/boletim/boletim-eletronico.service.ts';
-import { DashboardService } from '@/services/dashboard/dashboard.service.ts';
-import { AlterarSenhaService } from '@/services/alterarsenha/alterar-senha.service.ts';
-import { GraficosService } from '@/services/graficos/graficos.service.ts';
-import { CaixaMensagemService } from '@/services/caixa-mensagem/caixa-mensagem.service.ts';
-import { EleicaoService } from '@/services/eleicao/eleicao.service.ts';
-import { CameraService } from '@/services/camera/camera.service.ts';
-import { BrowserFileSaver } from '@/platform/file-saver.ts';
-import { PastorAlterarFotoService } from '@/services/pastor/pastor-alterar-foto.service.ts';
-import { ExtratoContribuicaoService } from '@/services/pagamentos/extrato-contribuicao.service.ts';
-import { ProxyPagamentoService } from '@/services/pagamentos/proxy-pagamento.service.ts';
-import { HttpGatewayPagamento } from '@/platform/gateway.ts';
 
 export interface PortalOptions {
   settings: Settings;
@@ -50,18 +29,22 @@ function comoPasso(result: AsyncResult<unknown>): Promise<EntryOutcome> {
   });
 }
 
-function entrySteps(keys: PersistedKeys, extrato: () => ExtratoContribuicaoService): Record<string, EntryStep> {
+function entrySteps(keys: PersistedKeys, portal: () => PortalContext): Record<string, EntryStep> {
   return {
     // Entry into the signed-in area needs a stored token; without one the user signs in first.
     CheckToken: async () => (keys.get('KeyToken') ? { ok: true } : { ok: false, redirect: 'Login' }),
     // The statement's years come before the contributions screen; a failure keeps the user where they were.
-    ComboExtratoAno: () => comoPasso(extrato().ComboExtratoAno()),
+    ComboExtratoAno: async () => {
+      const { extratoContribuicaoDe } = await import('@/services/pagamentos/extrato-contribuicao.service.ts');
+      return comoPasso(extratoContribuicaoDe(portal()).ComboExtratoAno());
+    },
   };
 }
 
 /**
- * Builds every service of the app around the given platform. The persisted keys are loaded
- * before the router is handed out, so the first navigation already sees the stored token.
+ * Builds what every screen shares around the given platform; each screen's services are built
+ * from it when that screen first needs them. The persisted keys are loaded before the router is
+ * handed out, so the first navigation already sees the stored token.
  */
 export async function createPortal(options: PortalOptions): Promise<{ context: PortalContext; router: Router }> {
   const { settings, platform } = options;
@@ -69,8 +52,8 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
   await keys.load();
   const router = createRouter({ history: options.history, routes: buildRoutes(), sensitive: true });
   // The steps need the API client, which needs the route service: they reach it once it exists.
-  let extrato: ExtratoContribuicaoService | null = null;
-  const route = new RouteService(router, entrySteps(keys, () => extrato!), options.log);
+  let context: PortalContext | null = null;
+  const route = new RouteService(router, entrySteps(keys, () => context!), options.log);
   const global = createGlobal({
     appId: settings.appId,
     appVersion: settings.appVersion,
@@ -86,39 +69,17 @@ export async function createPortal(options: PortalOptions): Promise<{ context: P
     irParaLogin: () => void route.transitionTo('Login'),
     fetch: options.fetch,
   });
-  extrato = new ExtratoContribuicaoService(http);
-  const caches = new ResponseCaches(options.clock);
   global.iniciarPush(platform.push, settings.pushAppId);
-  const context: PortalContext = {
+  context = {
     settings,
     platform,
     keys,
     global,
     route,
     http,
-    caches,
     toasts: new ToastHub(),
-    login: new LoginService(http),
-    presbiterio: new PresbiterioService(http, global),
-    pastor: new PastorService(http, global),
-    igreja: new IgrejaService(http, global),
-    cep: new CEPService(http, global),
-    mapsGeoCoder: new MapsGeoCoderService(platform.geocoder ?? new HttpGeocoder({ key: settings.mapsKey, fetch: options.fetch })),
-    publicacao: new PublicacaoService(http, global, caches),
-    aniversariantes: new AniversariantesService(http, global, caches),
-    boletimEletronico: new BoletimEletronicoService(http, global, caches),
-    dashboard: new DashboardService(http, global),
-    alterarSenha: new AlterarSenhaService(http, global),
-    graficos: new GraficosService(),
-    caixaMensagem: new CaixaMensagemService(),
-    eleicao: new EleicaoService(http, global),
-    // The device plugins behind it load on first use.
-    camera: new CameraService(platform.scanner ?? null, platform.camera ?? null),
-    files: platform.files ?? new BrowserFileSaver(),
-    pastorAlterarFoto: new PastorAlterarFotoService(http, global),
-    extratoContribuicao: extrato,
-    proxyPagamento: new ProxyPagamentoService(http),
-    gateway: platform.gateway ?? new HttpGatewayPagamento(options.fetch),
+    fetch: options.fetch,
+    clock: options.clock,
   };
   return { context, router };
 }

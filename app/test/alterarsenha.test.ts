@@ -10,8 +10,8 @@ async function screen() {
   const portal = await buildPortal({ stored: { KeyToken: 'tok-atual' } });
   await portal.router.push('/Home/alterarsenha');
   const toasts: string[] = [];
-  portal.context.toasts.attach((kind, message) => toasts.push(`${kind}: ${message}`));
-  const ctrl = new AlterarSenhaController(portal.context);
+  portal.deps.toasts.attach((kind, message) => toasts.push(`${kind}: ${message}`));
+  const ctrl = new AlterarSenhaController(portal.deps);
   return { ...portal, ctrl, toasts };
 }
 
@@ -65,7 +65,7 @@ describe('"Salvar Senha"', () => {
     expect(p.toasts).toEqual([toast]);
     expect(p.ctrl.state.alterar).toEqual({ senha: '', confirmacao: '' });
     expect(p.router.currentRoute.value.name).toBe('Home.Dashboard');
-    expect(p.context.keys.get('KeyToken')).toBe('tok-atual');
+    expect(p.deps.keys.get('KeyToken')).toBe('tok-atual');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { createBootstrap } from 'bootstrap-vue-next';
 import { PORTAL, type PortalContext } from '@/services/context.ts';
 import {
   CaixaMensagemService,
+  caixaMensagemDe,
   DEFINICOES_PADRAO,
   TEXTOS_PADRAO,
   type CustomModalDefaults,
@@ -95,11 +96,12 @@ afterEach(() => {
 async function onScreen() {
   // The box's page is loaded on first use; loading it here keeps the tests off module timing.
   await import('@/views/MensagemModal/CaixaMensagem.vue');
-  const service = new CaixaMensagemService();
+  const portal = {} as PortalContext;
+  const service = caixaMensagemDe(portal);
   wrapper = mount(CaixaMensagemHost, {
     attachTo: document.body,
     // The real transitions: the box reports itself closed only once its closing has played.
-    global: { stubs: { transition: false }, plugins: [createBootstrap()], provide: { [PORTAL as symbol]: { caixaMensagem: service } as unknown as PortalContext } },
+    global: { stubs: { transition: false }, plugins: [createBootstrap()], provide: { [PORTAL as symbol]: portal } },
   });
   await flush();
   return service;

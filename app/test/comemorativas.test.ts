@@ -11,7 +11,7 @@ async function portal() {
   let agora = Date.UTC(2025, 5, 2, 12);
   const p = await buildPortal({ stored: { KeyToken: 'tok' }, clock: () => agora });
   const toasts: string[] = [];
-  p.context.toasts.attach((kind, message) => toasts.push(`${kind}: ${message}`));
+  p.deps.toasts.attach((kind, message) => toasts.push(`${kind}: ${message}`));
   return { p, toasts, passar: (ms: number) => (agora += ms) };
 }
 
@@ -28,7 +28,7 @@ const item = (tipo: string, codigo: number, over: Partial<AniversarianteItem> = 
 describe('birthdays', () => {
   it('split the answer by kind, in answer order, and show no other kind', async () => {
     const { p } = await portal();
-    const ctrl = new AniversariantesController(p.context);
+    const ctrl = new AniversariantesController(p.deps);
     expect(ctrl.state.isLiberarBotao).toBe(true);
     p.transport.reply(endpoints.ListarAniversariantes, { json: [item('PPM', 3), item('IGC', 1), item('XYZ', 2), item('PPM', 1)] });
     await flush();
@@ -39,11 +39,11 @@ describe('birthdays', () => {
 
   it('come from the eight-hour cache when reopened, until a congratulation empties it', async () => {
     const { p, passar } = await portal();
-    new AniversariantesController(p.context);
+    new AniversariantesController(p.deps);
     p.transport.reply(endpoints.ListarAniversariantes, { json: [item('PPM', 3)] });
     await flush();
     passar(7 * HORA);
-    const outra = new AniversariantesController(p.context);
+    const outra = new AniversariantesController(p.deps);
     await flush();
     expect(outra.state.ListaPastores).toHaveLength(1);
     expect(p.transport.calls(endpoints.ListarAniversariantes)).toHaveLength(1);
@@ -52,13 +52,13 @@ describe('birthdays', () => {
     expect(JSON.parse(p.transport.calls(endpoints.SalvarPublicacao)[0].body!)).toEqual({ CodigoDestinatario: 3, Tipo: 'F' });
     p.transport.reply(endpoints.SalvarPublicacao, { status: 500, text: 'x' });
     await flush();
-    new AniversariantesController(p.context);
+    new AniversariantesController(p.deps);
     expect(p.transport.calls(endpoints.ListarAniversariantes)).toHaveLength(2);
   });
 
   it('after a congratulation: lists emptied, asked again, and an empty answer leaves them empty', async () => {
     const { p, toasts } = await portal();
-    const ctrl = new AniversariantesController(p.context);
+    const ctrl = new AniversariantesController(p.deps);
     p.transport.reply(endpoints.ListarAniversariantes, { json: [item('PPM', 3), item('IGC', 4)] });
     await flush();
     const pessoa = ctrl.state.ListaPastores[0];
@@ -79,7 +79,7 @@ describe('birthdays', () => {
 
   it('send one congratulation for a double tap; after a failure the button sends again', async () => {
     const { p } = await portal();
-    const ctrl = new AniversariantesController(p.context);
+    const ctrl = new AniversariantesController(p.deps);
     p.transport.reply(endpoints.ListarAniversariantes, { json: [item('PPM', 3), item('PPM', 5)] });
     await flush();
     const [a, b] = ctrl.state.ListaPastores;
@@ -95,7 +95,7 @@ describe('birthdays', () => {
 
   it('grow the box on focus and shrink it when left empty; the panels toggle', async () => {
     const { p } = await portal();
-    const ctrl = new AniversariantesController(p.context);
+    const ctrl = new AniversariantesController(p.deps);
     const i: ItemAniversario = item('PPM', 1);
     ctrl.focoCaixa(i);
     expect(i.numeroLinha).toBe(3);
@@ -113,7 +113,7 @@ const boletins = (n: number, de = 1): BoletimItem[] => Array.from({ length: n },
 describe('bulletins', () => {
   it('page by 20, one request at a time, and a short page ends the paging', async () => {
     const { p } = await portal();
-    const ctrl = new BoletimEletronicoController(p.context);
+    const ctrl = new BoletimEletronicoController(p.deps);
     p.transport.reply(endpoints.ListarBoletimEletronico, { json: boletins(20) });
     await flush();
     ctrl.ProximaPagina();
@@ -127,13 +127,13 @@ describe('bulletins', () => {
 
   it('an empty first answer never asks page 2; a failure hides the notice and stops the paging', async () => {
     const { p } = await portal();
-    const vazia = new BoletimEletronicoController(p.context);
+    const vazia = new BoletimEletronicoController(p.deps);
     p.transport.reply(endpoints.ListarBoletimEletronico, { json: [] });
     await flush();
     vazia.ProximaPagina();
     expect(p.transport.calls(endpoints.ListarBoletimEletronico)).toHaveLength(1);
     const outro = (await portal()).p;
-    const falha = new BoletimEletronicoController(outro.context);
+    const falha = new BoletimEletronicoController(outro.deps);
     outro.transport.reply(endpoints.ListarBoletimEletronico, { status: 500, text: 'x' });
     await flush();
     falha.ProximaPagina();
@@ -143,21 +143,21 @@ describe('bulletins', () => {
 
   it('come back from the two-hour cache, page by page', async () => {
     const { p, passar } = await portal();
-    const ctrl = new BoletimEletronicoController(p.context);
+    const ctrl = new BoletimEletronicoController(p.deps);
     p.transport.reply(endpoints.ListarBoletimEletronico, { json: boletins(20) });
     await flush();
     ctrl.ProximaPagina();
     p.transport.reply(endpoints.ListarBoletimEletronico, { json: boletins(2, 21) });
     await flush();
     passar(HORA);
-    const volta = new BoletimEletronicoController(p.context);
+    const volta = new BoletimEletronicoController(p.deps);
     await flush();
     volta.ProximaPagina();
     await flush();
     expect(volta.state.ListarBoletimEletronico).toHaveLength(22);
     expect(p.transport.calls(endpoints.ListarBoletimEletronico)).toHaveLength(2);
     passar(2 * HORA);
-    new BoletimEletronicoController(p.context);
+    new BoletimEletronicoController(p.deps);
     expect(p.transport.calls(endpoints.ListarBoletimEletronico)).toHaveLength(3);
   });
 });

@@ -29,12 +29,12 @@ const ESCOLHAS: EscolhaPresbiterio[] = [
 
 async function dashboardOf(over: { own?: number; selected?: number; perfil?: string } = {}) {
   const portal = await buildPortal({ stored: { KeyToken: 'tok' } });
-  const g = portal.context.global;
+  const g = portal.deps.global;
   g.AddCodigoPresbiterio(over.own ?? 9);
   g.AddCodigoPresbiterioSelecionado(over.selected ?? 0);
   g.AddPerfil(over.perfil ?? 'PN');
   const log = new FakeLog();
-  const ctrl = new DashboardController({ ...portal.context, log });
+  const ctrl = new DashboardController({ ...portal.deps, log });
   ctrl.iniciar();
   return { ...portal, ctrl, log };
 }
@@ -56,13 +56,13 @@ const rows = (ctrl: DashboardController) => [ctrl.state.chartPastores?.data, ctr
 describe('entering the dashboard', () => {
   it('starts on the user’s own presbytery and loads its figures with its padrao', async () => {
     const p = await dashboardOf({ own: 9, selected: 12 });
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(9);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(9);
     expect(Object.fromEntries(p.transport.calls(endpoints.SelecaoPresbiterio)[0].url.searchParams)).toEqual({ perfil: 'PN', codPresbiterio: '9' });
     // Another screen moves the selection while the choices are on their way: it is reset.
-    p.context.global.AddCodigoPresbiterioSelecionado(4);
+    p.deps.global.AddCodigoPresbiterioSelecionado(4);
     await answerChoices(p);
     expect(p.ctrl.state.listaPresbiterio).toEqual(ESCOLHAS);
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(9);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(9);
     expect(query(p, 0)).toEqual({ CodPresbiterio: '9', MostraTodos: 'true' });
     await answerFigures(p);
     expect(rows(p.ctrl)).toEqual([PASTORES, IGREJAS]);
@@ -112,7 +112,7 @@ describe('entering the dashboard', () => {
     await answerFigures(first);
     first.ctrl.dispose();
     first.transport.on(endpoints.SelecaoPresbiterio, { json: ESCOLHAS }).on(endpoints.DadosEstatistico, { json: figuras() });
-    const again = new DashboardController(first.context);
+    const again = new DashboardController(first.deps);
     again.iniciar();
     await flush();
     expect(first.transport.calls(endpoints.DadosEstatistico)).toHaveLength(2);
@@ -131,7 +131,7 @@ describe('changing the selection', () => {
   it('loads the chosen presbytery with its own padrao', async () => {
     const p = await loaded();
     p.ctrl.alterarSelecao(12);
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(12);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(12);
     expect(query(p, 1)).toEqual({ CodPresbiterio: '12', MostraTodos: 'false' });
     const outras = [['Categoria', 'Quantidade'], ['Pastor', 1]];
     await answerFigures(p, figuras(outras, outras));
@@ -216,7 +216,7 @@ describe('the dashboard on screen', () => {
   async function screen(choices: EscolhaPresbiterio[]) {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const portal = await buildPortal({ stored: { KeyToken: 'tok' } });
-    portal.context.global.AddCodigoPresbiterio(9);
+    portal.deps.global.AddCodigoPresbiterio(9);
     wrapper = mount(dashboard, { global: { provide: { [PORTAL as symbol]: portal.context } } });
     await answerChoices(portal, choices);
     return portal;
@@ -236,7 +236,7 @@ describe('the dashboard on screen', () => {
     await answerFigures(p);
     expect(wrapper!.findAll('canvas')).toHaveLength(2);
     await wrapper!.get('select').setValue('12');
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(12);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(12);
     expect(query(p, 1)).toEqual({ CodPresbiterio: '12', MostraTodos: 'false' });
   });
 });

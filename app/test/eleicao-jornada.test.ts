@@ -15,7 +15,7 @@ afterAll(() => api.close?.());
 describe('an election check-in against the portal', () => {
   it('opens, registers by scanned digits and by name, and reads the quorum, the present and the list', async () => {
     const p = await entrar(api, 'p1@t1.org', SENHA);
-    const { eleicao, global } = p.context;
+    const { eleicao, global } = p.deps;
     expect((await resposta(eleicao.ObterEleicoes())).map((e) => e.codigo)).toEqual([2, 1, 4]);
     expect(await resposta(eleicao.AberturaEleicao(1))).toBe('');
     expect(await resposta(eleicao.RegistroPresenca(1, ['999', '0745']))).toBe('>Entrada registrada: João Batista Oliveira');
@@ -33,6 +33,6 @@ describe('an election check-in against the portal', () => {
 
   it('a person without the election flag is refused with the portal’s text', async () => {
     const p = await entrar(api, 'p3@t1.org', SENHA);
-    await expect(resposta(p.context.eleicao.ObterEleicoes())).rejects.toThrow('Você não tem permissão para operar as eleições.');
+    await expect(resposta(p.deps.eleicao.ObterEleicoes())).rejects.toThrow('Você não tem permissão para operar as eleições.');
   });
 });

@@ -29,8 +29,8 @@ afterEach(() => vi.useRealTimers());
 
 async function abertura() {
   const p = await registroPortal();
-  p.context.global.AddCodigoEleicao(7);
-  const ctrl = new EleicaoAberturaController(p.context);
+  p.deps.global.AddCodigoEleicao(7);
+  const ctrl = new EleicaoAberturaController(p.deps);
   ctrl.iniciar();
   return { ...p, ctrl };
 }
@@ -38,7 +38,7 @@ async function abertura() {
 describe('opening an election', () => {
   it('starts with no election chosen and shows the loading notice until the list arrives', async () => {
     const p = await abertura();
-    expect(p.context.global.CodigoEleicao).toBe(0);
+    expect(p.deps.global.CodigoEleicao).toBe(0);
     expect(p.ctrl.state.isCarregando).toBe(true);
     p.transport.reply(api.ObterEleicoes, { json: [{ codigo: 1, descricao: 'AGO' }] });
     await flush();
@@ -65,7 +65,7 @@ describe('opening an election', () => {
 
   it('opens the chosen election, hiding the button meanwhile, and goes to the check-in', async () => {
     const p = await abertura();
-    p.context.global.AddCodigoEleicao(3);
+    p.deps.global.AddCodigoEleicao(3);
     p.ctrl.btIniciarCheckIn();
     expect(p.ctrl.state.isLiberarBotao).toBe(false);
     expect(query(p, api.AberturaEleicao)).toEqual({ CodEleicao: '3' });
@@ -81,12 +81,12 @@ describe('opening an election', () => {
     { caso: 'a text that is not empty', reply: { text: 'Eleição encerrada.' } },
   ])('shows $caso in an error toast and gives the button back, the choice kept', async ({ reply }) => {
     const p = await abertura();
-    p.context.global.AddCodigoEleicao(3);
+    p.deps.global.AddCodigoEleicao(3);
     p.ctrl.btIniciarCheckIn();
     p.transport.reply(api.AberturaEleicao, reply);
     await flush();
     expect(p.toasts).toEqual([{ kind: 'error', message: 'Eleição encerrada.' }]);
-    expect([p.ctrl.state.isLiberarBotao, p.context.global.CodigoEleicao, current(p)]).toEqual([true, 3, 'Home.Dashboard']);
+    expect([p.ctrl.state.isLiberarBotao, p.deps.global.CodigoEleicao, current(p)]).toEqual([true, 3, 'Home.Dashboard']);
   });
 });
 
@@ -99,8 +99,8 @@ interface CheckIn extends RegistroPortal {
 async function checkInDe(p: RegistroPortal): Promise<CheckIn> {
   const scanner = new FakeScanner();
   const files = new FakeFileSaver();
-  p.context.global.AddCodigoEleicao(5);
-  const ctrl = new EleicaoCheckInController({ ...p.context, camera: new CameraService(scanner), files });
+  p.deps.global.AddCodigoEleicao(5);
+  const ctrl = new EleicaoCheckInController({ ...p.deps, camera: new CameraService(scanner), files });
   ctrl.iniciar();
   return { ...p, ctrl, scanner, files };
 }
@@ -249,8 +249,8 @@ describe('the scanning loop', () => {
   it('without a scanner (a desktop browser) says so at once and promises no reading', async () => {
     vi.useFakeTimers();
     const p = await registroPortal({ endereco: '/Home/eleicaocheckin' });
-    p.context.global.AddCodigoEleicao(5);
-    const ctrl = new EleicaoCheckInController({ ...p.context, camera: new CameraService(null), files: new FakeFileSaver() });
+    p.deps.global.AddCodigoEleicao(5);
+    const ctrl = new EleicaoCheckInController({ ...p.deps, camera: new CameraService(null), files: new FakeFileSaver() });
     ctrl.iniciar();
     ctrl.btCheckInLeitor();
     expect(p.toasts).toEqual([{ kind: 'warning', message: SEM_LEITOR }]);
@@ -291,7 +291,7 @@ describe('the scanner flag', () => {
 
   it('lets the app’s own navigations go', async () => {
     const p = await depoisDeCancelar();
-    await p.context.route.go('Home.Dashboard');
+    await p.deps.route.go('Home.Dashboard');
     expect(current(p)).toBe('Home.Dashboard');
   }, 10_000);
 });
@@ -330,7 +330,7 @@ describe('persons present and the export', () => {
   it('loads the list every time the dialog opens', async () => {
     const p = await abrirCheckIn();
     for (const nome of ['Ana', 'Bia']) {
-      const modal = new ModalPresentesController(p.context);
+      const modal = new ModalPresentesController(p.deps);
       modal.iniciar();
       p.transport.reply(api.ObterPresentes, { json: [{ nome, nomePresbiterio: 'Norte' }] });
       await flush();
@@ -345,7 +345,7 @@ describe('persons present and the export', () => {
     { caso: 'a failure says nothing', reply: { status: 500, text: 'erro' }, carregado: false },
   ])('$caso', async ({ reply, carregado }) => {
     const p = await abrirCheckIn();
-    const modal = new ModalPresentesController(p.context);
+    const modal = new ModalPresentesController(p.deps);
     modal.iniciar();
     expect(modal.state.Carregado).toBe(false);
     p.transport.reply(api.ObterPresentes, reply);

@@ -164,7 +164,7 @@ describe('the statistics form on screen', () => {
     await flush();
     p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ perfil: 'PA' }) });
     await flush();
-    p.context.global.AddCodigoRegistroAlteracao(41);
+    p.deps.global.AddCodigoRegistroAlteracao(41);
     await p.router.push('/Home/estatistica');
     await flush();
     p.transport.reply(endpoints.SelecaoAnoEstatistica, { json: [{ ano: 2024 }] });

@@ -183,7 +183,7 @@ describe('photo and card on screen', () => {
     expect(document.querySelector<HTMLImageElement>('nav img.foto')?.src).toBe(`data:image/png;base64,${PNG_1PX}`);
     document.querySelector<HTMLAnchorElement>('a[title="Alterar Foto"]')!.click();
     await flush();
-    expect(p.context.global.CodigoRegistroAlteracao).toBe(2);
+    expect(p.deps.global.CodigoRegistroAlteracao).toBe(2);
     p.transport.reply(endpoints.BuscarFoto, { json: pessoaFoto(null) });
     await flush();
     expect(document.body.textContent).toContain('Escolher foto');

@@ -38,7 +38,7 @@ describe('NavegarMural', () => {
   async function signedInOn(state: string, codigoPessoa: number) {
     const portal = await buildPortal({ stored: { KeyToken: 'tok' } });
     await portal.router.push({ name: state });
-    portal.context.global.AddCodigoPessoa(codigoPessoa);
+    portal.deps.global.AddCodigoPessoa(codigoPessoa);
     return portal;
   }
 

@@ -7,6 +7,27 @@ import { z } from 'zod';
 import { endpoint, type Usuario } from '@velmora/contract';
 import type { Fetch } from '@/services/servico-http.ts';
 import type { Alvo, RespostaDe } from '@/services/api.ts';
+import type { PortalContext } from '@/services/context.ts';
+import { cachesDe } from '@/services/cache/response-cache.ts';
+import { caixaMensagemDe } from '@/services/caixa-mensagem/caixa-mensagem.service.ts';
+import { loginDe } from '@/services/login/login.service.ts';
+import { presbiterioDe } from '@/services/presbiterio/presbiterio.service.ts';
+import { pastorDe } from '@/services/pastor/pastor.service.ts';
+import { pastorAlterarFotoDe } from '@/services/pastor/pastor-alterar-foto.service.ts';
+import { igrejaDe } from '@/services/igreja/igreja.service.ts';
+import { cepDe } from '@/services/cep/cep.service.ts';
+import { mapsGeoCoderDe } from '@/services/geocoding/maps-geocoder.service.ts';
+import { publicacaoDe } from '@/services/publicacao/publicacao.service.ts';
+import { aniversariantesDe } from '@/services/aniversariantes/aniversariantes.service.ts';
+import { boletimEletronicoDe } from '@/services/boletim/boletim-eletronico.service.ts';
+import { dashboardDe } from '@/services/dashboard/dashboard.service.ts';
+import { alterarSenhaDe } from '@/services/alterarsenha/alterar-senha.service.ts';
+import { graficosDe } from '@/services/graficos/graficos.service.ts';
+import { eleicaoDe } from '@/services/eleicao/eleicao.service.ts';
+import { cameraDe } from '@/services/camera/camera.service.ts';
+import { extratoContribuicaoDe } from '@/services/pagamentos/extrato-contribuicao.service.ts';
+import { proxyPagamentoDe } from '@/services/pagamentos/proxy-pagamento.service.ts';
+import { filesDe, gatewayDe } from '@/services/plataforma.ts';
 
 export const API = 'https://portal.test/convencaoapi/api/convencao/';
 
@@ -129,10 +150,46 @@ export interface PortalOptions {
 const todos = (estados: readonly EstadoTela[]): EstadoTela[] => estados.flatMap((e) => [e, ...todos(e.children ?? [])]);
 let viewsLoaded: Promise<unknown> | null = null;
 
-/** Loads the lazy layouts once, so a navigation never waits on a first module import. */
+/**
+ * Loads the lazy layouts and the toolkit parts they load after their first paint once, so
+ * neither a navigation nor a dialog waits on a first module import.
+ */
 export function preloadViews(): Promise<unknown> {
-  viewsLoaded ??= Promise.all(todos(ESTADOS).map((e) => e.view()));
+  viewsLoaded ??= Promise.all([
+    ...todos(ESTADOS).map((e) => e.view()),
+    import('@/widgets/bootstrap-modal.ts'),
+    import('@/widgets/bootstrap-menu.ts'),
+    import('@/widgets/CaixaMensagemHost.vue'),
+  ]);
   return viewsLoaded;
+}
+
+/** The context with every screen service built from it: the same instances the layouts hand their controllers. */
+function comServicos(p: PortalContext) {
+  return {
+    ...p,
+    caches: cachesDe(p),
+    caixaMensagem: caixaMensagemDe(p),
+    login: loginDe(p),
+    presbiterio: presbiterioDe(p),
+    pastor: pastorDe(p),
+    pastorAlterarFoto: pastorAlterarFotoDe(p),
+    igreja: igrejaDe(p),
+    cep: cepDe(p),
+    mapsGeoCoder: mapsGeoCoderDe(p),
+    publicacao: publicacaoDe(p),
+    aniversariantes: aniversariantesDe(p),
+    boletimEletronico: boletimEletronicoDe(p),
+    dashboard: dashboardDe(p),
+    alterarSenha: alterarSenhaDe(p),
+    graficos: graficosDe(p),
+    eleicao: eleicaoDe(p),
+    camera: cameraDe(p),
+    extratoContribuicao: extratoContribuicaoDe(p),
+    proxyPagamento: proxyPagamentoDe(p),
+    files: filesDe(p),
+    gateway: gatewayDe(p),
+  };
 }
 
 /** The real app services around a fake platform, a fake transport (or the given portal) and an in-memory history. */
@@ -158,7 +215,7 @@ export async function buildPortal(options: PortalOptions = {}) {
   router.afterEach((to, _from, failure) => {
     if (!failure) visited.push(String(to.name));
   });
-  return { context, router, platform, transport, log, visited };
+  return { context, deps: comServicos(context), router, platform, transport, log, visited };
 }
 
 export type Portal = Awaited<ReturnType<typeof buildPortal>>;

@@ -43,7 +43,7 @@ describe('push identifiers', () => {
 async function shellAt(address: string, options: { push?: boolean; stored?: Record<string, string> } = {}) {
   const portal = await buildPortal({ push: options.push, stored: options.stored ?? { KeyToken: 'tok', KeyBanco: 'abc' } });
   await portal.router.push(address);
-  const ctrl = new HomeController({ ...portal.context, push: portal.platform.push, alert: portal.platform.alert });
+  const ctrl = new HomeController({ ...portal.deps, push: portal.platform.push, alert: portal.platform.alert });
   ctrl.iniciar();
   return { ...portal, ctrl };
 }
@@ -58,7 +58,7 @@ describe('loading the user', () => {
     const p = await shellAt('/Home/igrejas');
     expect(p.ctrl.state.carregandoInformacoes).toBe(true);
     await loadUser(p, { perfil: 'PA', pertenceAUmaIgreja: 1, eleicoes: false, codigo: 44, codPresbiterio: 3 });
-    const g = p.context.global;
+    const g = p.deps.global;
     expect([g.Banco, g.CodigoPessoa, g.CodigoPresbiterio, g.Perfil]).toEqual(['abc', 44, 3, 'PA']);
     expect([g.PermiteAcessoMenuIgreja, g.PermiteAcessoMenuPastor, g.PermiteAcessoEleicao]).toEqual([true, false, false]);
     expect(p.ctrl.state.DadosPessoa?.nome).toBe('Ana Souza');
@@ -70,16 +70,16 @@ describe('loading the user', () => {
     const p = await shellAt('/Home/publicacao', { stored: { KeyToken: 'tok', TransitionInProcess: 'true' } });
     await loadUser(p);
     expect(p.router.currentRoute.value.name).toBe('Home.Publicacao');
-    expect(p.context.keys.get('TransitionInProcess')).toBeNull();
+    expect(p.deps.keys.get('TransitionInProcess')).toBeNull();
   });
 
   it('a push navigation inside a loaded shell clears its key once it has ended', async () => {
     const p = await shellAt('/Home/Dashboard');
     await loadUser(p);
-    p.context.global.NavegarMural('Home.BoletimEletronico');
+    p.deps.global.NavegarMural('Home.BoletimEletronico');
     await flush();
     expect(p.router.currentRoute.value.name).toBe('Home.BoletimEletronico');
-    expect(p.context.keys.get('TransitionInProcess')).toBeNull();
+    expect(p.deps.keys.get('TransitionInProcess')).toBeNull();
   });
 
   it.each([
@@ -92,15 +92,15 @@ describe('loading the user', () => {
     answer(p);
     await flush();
     expect(p.router.currentRoute.value.name).toBe('Login');
-    expect(p.context.global.CodigoPessoa).toBe(0);
+    expect(p.deps.global.CodigoPessoa).toBe(0);
     expect(p.ctrl.state.carregandoInformacoes).toBe(false);
   });
 
   it('without a stored token it goes to the login screen without a call', async () => {
     const p = await buildPortal({ stored: { KeyToken: 'tok' } });
     await p.router.push('/Home/Dashboard');
-    p.context.keys.remove('KeyToken');
-    const ctrl = new HomeController({ ...p.context, push: null, alert: p.platform.alert });
+    p.deps.keys.remove('KeyToken');
+    const ctrl = new HomeController({ ...p.deps, push: null, alert: p.platform.alert });
     ctrl.iniciar();
     await flush();
     expect(p.transport.sent).toEqual([]);
@@ -135,9 +135,9 @@ describe('sign-out', () => {
 
   function expectSignedOut(p: Portal, token: string | null = null) {
     expect(p.router.currentRoute.value.name).toBe('Abertura');
-    expect([p.context.global.Banco, p.context.global.CodigoPessoa]).toEqual(['', 0]);
-    expect(p.context.keys.get('KeyToken')).toBe(token);
-    expect([p.context.keys.get('KeyUsuario'), p.context.keys.get('KeyBanco'), p.context.keys.get('KeyCodigo')]).toEqual(['ana', 'abc', '123']);
+    expect([p.deps.global.Banco, p.deps.global.CodigoPessoa]).toEqual(['', 0]);
+    expect(p.deps.keys.get('KeyToken')).toBe(token);
+    expect([p.deps.keys.get('KeyUsuario'), p.deps.keys.get('KeyBanco'), p.deps.keys.get('KeyCodigo')]).toEqual(['ana', 'abc', '123']);
   }
 
   it('"Sair" forgets the identity and the token, keeps the user name, and opens the opening screen', async () => {
@@ -174,15 +174,15 @@ describe('sign-out', () => {
 
   it('empties every response cache, so the next user gets fresh answers', async () => {
     const p = await signedIn();
-    const cache = p.context.caches.criar('MuralPortalCache');
+    const cache = p.deps.caches.criar('MuralPortalCache');
     p.transport.on(listaEmCache, { json: [{ autor: 'Ana' }] });
-    p.context.http.Get(listaEmCache, undefined, cache);
+    p.deps.http.Get(listaEmCache, undefined, cache);
     await flush();
-    p.context.http.Get(listaEmCache, undefined, cache);
+    p.deps.http.Get(listaEmCache, undefined, cache);
     await flush();
     expect(p.transport.calls(listaEmCache)).toHaveLength(1);
     p.ctrl.btSair();
-    p.context.http.Get(listaEmCache, undefined, cache);
+    p.deps.http.Get(listaEmCache, undefined, cache);
     await flush();
     expect(p.transport.calls(listaEmCache)).toHaveLength(2);
   });
@@ -192,7 +192,7 @@ describe('sign-out', () => {
     p.ctrl.btSair();
     p.ctrl.dispose();
     await loadUser(p);
-    expect(p.context.global.CodigoPessoa).toBe(0);
+    expect(p.deps.global.CodigoPessoa).toBe(0);
     expect(p.ctrl.state.DadosPessoa).toBeNull();
     expect(p.router.currentRoute.value.name).toBe('Abertura');
   });
@@ -209,7 +209,7 @@ describe('menu entries', () => {
     action(p.ctrl);
     await flush();
     expect(p.router.currentRoute.value.name).toBe(state);
-    expect([p.context.global.CodigoRegistroAlteracao, p.context.global.RotaOrigem]).toEqual([77, rotaOrigem]);
+    expect([p.deps.global.CodigoRegistroAlteracao, p.deps.global.RotaOrigem]).toEqual([77, rotaOrigem]);
     expect(p.ctrl.state.menuAberto).toBe(false);
   });
 });

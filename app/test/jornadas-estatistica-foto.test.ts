@@ -15,10 +15,10 @@ describe('the statistics return against the portal', () => {
   it('a senior pastor loads a year, saves it, finds it saved; a count out of bounds shows the refusal', async () => {
     const p = await entrar(api, email('t1', 3));
     await p.router.push('/Home/estatistica');
-    p.context.global.AddCodigoRegistroAlteracao(1);
+    p.deps.global.AddCodigoRegistroAlteracao(1);
     const toasts: string[] = [];
-    p.context.toasts.attach((_kind, message) => toasts.push(message));
-    const ctrl = new EstatisticaController(p.context);
+    p.deps.toasts.attach((_kind, message) => toasts.push(message));
+    const ctrl = new EstatisticaController(p.deps);
     ctrl.iniciar();
     await vi.waitFor(() => expect(ctrl.state.listaAno).toEqual([{ ano: 2025 }, { ano: 2024 }]));
 
@@ -35,14 +35,14 @@ describe('the statistics return against the portal', () => {
     ctrl.state.estatistica!.mrBatistmo = 9;
     ctrl.btSalvar();
     await vi.waitFor(() => expect(p.router.currentRoute.value.name).toBe('Home.ListarIgrejas'));
-    const salvo = await resposta(p.context.igreja.BuscarEstatistica(2024));
+    const salvo = await resposta(p.deps.igreja.BuscarEstatistica(2024));
     expect(salvo).toMatchObject({ membroInicioAno: 150, mrBatistmo: 9, finArrecadacao: 12.5, concluido: false });
   });
 
   it('another church\'s return is refused with the portal\'s text', async () => {
     const p = await entrar(api, email('t1', 3));
-    p.context.global.AddCodigoRegistroAlteracao(2);
-    await expect(resposta(p.context.igreja.SelecaoAno())).rejects.toThrow(/status 403: "Você não tem permissão para enviar a estatística desta igreja."/);
+    p.deps.global.AddCodigoRegistroAlteracao(2);
+    await expect(resposta(p.deps.igreja.SelecaoAno())).rejects.toThrow(/status 403: "Você não tem permissão para enviar a estatística desta igreja."/);
   });
 });
 
@@ -50,16 +50,16 @@ describe('the photo against the portal', () => {
   it('a picture applied and saved is stored as a JPEG the card shows too', async () => {
     const p = await entrar(api, email('t1', 4));
     await p.router.push('/Home/foto');
-    p.context.global.AddCodigoRegistroAlteracao(4);
-    const ctrl = new PastorAlterarFotoController(p.context);
+    p.deps.global.AddCodigoRegistroAlteracao(4);
+    const ctrl = new PastorAlterarFotoController(p.deps);
     ctrl.iniciar();
     await vi.waitFor(() => expect(ctrl.state.Pessoa).toMatchObject({ codigo: 4, foto: null }));
     ctrl.tratarFoto(`data:image/png;base64,${PNG_1PX}`);
     ctrl.uploadPic();
     await vi.waitFor(() => expect(ctrl.state.ProcessandoUpload).toBe(false));
 
-    const guardada = await resposta(p.context.pastorAlterarFoto.BuscarFoto());
+    const guardada = await resposta(p.deps.pastorAlterarFoto.BuscarFoto());
     expect(guardada.foto).toMatch(/^\/9j\//);
-    expect((await resposta(p.context.pastor.ObterPastor())).foto).toBe(guardada.foto);
+    expect((await resposta(p.deps.pastor.ObterPastor())).foto).toBe(guardada.foto);
   });
 });

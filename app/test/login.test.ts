@@ -23,7 +23,7 @@ describe('token grant body', () => {
 async function loginScreen(stored: Record<string, string> = {}) {
   const portal = await buildPortal({ stored });
   await portal.router.push('/login');
-  const ctrl = new LoginController(portal.context);
+  const ctrl = new LoginController(portal.deps);
   return { ...portal, ctrl };
 }
 
@@ -68,8 +68,8 @@ describe('login screen', () => {
   });
 
   it('a granted token empties every response cache, so answers of an earlier session are not reused', async () => {
-    const { ctrl, transport, context } = await loginScreen();
-    const cache = context.caches.criar('MuralPortalCache');
+    const { ctrl, transport, context, deps } = await loginScreen();
+    const cache = deps.caches.criar('MuralPortalCache');
     transport.on(listaEmCache, { json: [{ autor: 'Quem saiu' }] });
     const listar = async () => {
       context.http.Get(listaEmCache, undefined, cache);

@@ -51,20 +51,20 @@ interface Mural {
 async function mural(confirmar = true): Promise<Mural> {
   const p = await buildPortal({ stored: { KeyToken: 'tok' } });
   const toasts: string[] = [];
-  p.context.toasts.attach((kind, message) => toasts.push(`${kind}: ${message}`));
+  p.deps.toasts.attach((kind, message) => toasts.push(`${kind}: ${message}`));
   const m: Mural = { p, ctrl: null as unknown as PublicacaoController, toasts, confirmar };
   const caixaMensagem = {
     showModal: (_d: unknown, textos: unknown) => {
       toasts.push(`caixa: ${JSON.stringify(textos)}`);
-      const r = p.context.caixaMensagem.showModal(null, {});
-      for (const caixa of [...p.context.caixaMensagem.abertas]) {
+      const r = p.deps.caixaMensagem.showModal(null, {});
+      for (const caixa of [...p.deps.caixaMensagem.abertas]) {
         if (m.confirmar) caixa.confirmar();
         else caixa.dispensar('cancel');
       }
       return r;
     },
   };
-  m.ctrl = new PublicacaoController({ ...p.context, caixaMensagem, sanitizar });
+  m.ctrl = new PublicacaoController({ ...p.deps, caixaMensagem, sanitizar });
   p.transport.reply(endpoints.LiberarPublicacao, { json: true });
   await flush();
   return m;
@@ -129,7 +129,7 @@ describe('paging the wall', () => {
 
   it('keeps the permission false when it cannot be loaded', async () => {
     const p = await buildPortal({ stored: { KeyToken: 'tok' } });
-    const ctrl = new PublicacaoController({ ...p.context, sanitizar });
+    const ctrl = new PublicacaoController({ ...p.deps, sanitizar });
     p.transport.reply(endpoints.LiberarPublicacao, { status: 500, text: 'x' });
     await flush();
     expect(ctrl.state.permissaoPublicar).toBe(false);
@@ -396,7 +396,7 @@ describe('showing an entry', () => {
 describe('the recipients modal', () => {
   it('pages by 20 with "Ver mais..."', async () => {
     const p = await buildPortal({ stored: { KeyToken: 'tok' } });
-    const ctrl = new DestinatariosController(p.context, 33);
+    const ctrl = new DestinatariosController(p.deps, 33);
     const nomes = (n: number) => Array.from({ length: n }, (_, i) => ({ nome: `N${i}` }));
     p.transport.reply(endpoints.ListarDestinatario, { json: nomes(20) });
     await flush();

@@ -97,7 +97,7 @@ interface Tela extends RegistroPortal {
 
 async function tela(config: ConfiguracaoFinanceira | null = configuracao(), anos: unknown = []): Promise<Tela> {
   const p = await registroPortal();
-  const ctrl = new ProxyPagamentoController({ ...p.context, ComboExtratoAno: { body: anos, status: 200 } });
+  const ctrl = new ProxyPagamentoController({ ...p.deps, ComboExtratoAno: { body: anos, status: 200 } });
   ctrl.iniciar();
   if (config) p.transport.reply(endpoints.BuscarConfiguracoesPagamentoOnline, { json: config });
   await flush();
@@ -120,7 +120,7 @@ function preencherCartao(p: Tela, valor = 150) {
 describe('entering the screen', () => {
   it('loads the configuration with the loading flag set and preselects the first kind', async () => {
     const p = await registroPortal();
-    const ctrl = new ProxyPagamentoController({ ...p.context, ComboExtratoAno: { body: [{ codigo: 2025, descricao: '2025' }], status: 200 } });
+    const ctrl = new ProxyPagamentoController({ ...p.deps, ComboExtratoAno: { body: [{ codigo: 2025, descricao: '2025' }], status: 200 } });
     ctrl.iniciar();
     expect(ctrl.state.loadingSimples).toBe(true);
     expect(ctrl.state.ComboExtratoAno).toEqual([{ codigo: 2025, descricao: '2025' }]);
@@ -151,11 +151,11 @@ describe('entering the screen', () => {
 
   it('"Alterar dados pessoais" opens the user\'s own record in the pastor editor', async () => {
     const p = await tela(configuracao({ dadosPessoaisCorretos: false }));
-    p.context.global.AddCodigoRegistroAlteracao(99);
+    p.deps.global.AddCodigoRegistroAlteracao(99);
     p.ctrl.btDadosPessoais();
     await flush();
     expect(p.router.currentRoute.value.name).toBe('Home.EditarPastor');
-    expect([p.context.global.CodigoRegistroAlteracao, p.context.global.RotaOrigem]).toEqual([2, 'E']);
+    expect([p.deps.global.CodigoRegistroAlteracao, p.deps.global.RotaOrigem]).toEqual([2, 'E']);
   });
 });
 
@@ -267,7 +267,7 @@ describe('a card payment', () => {
     gateway(p).ficarPronto();
     gateway(p).erro(3500058);
     p.ctrl.dispose();
-    const outra = new ProxyPagamentoController({ ...p.context, ComboExtratoAno: { body: [], status: 200 } });
+    const outra = new ProxyPagamentoController({ ...p.deps, ComboExtratoAno: { body: [], status: 200 } });
     outra.iniciar();
     p.transport.reply(endpoints.BuscarConfiguracoesPagamentoOnline, { json: configuracao() });
     await flush();

@@ -35,9 +35,9 @@ function gravando(corpos: string[]): Fetch {
 
 async function telaConectada() {
   const p = await entrar(api, 'ana@t1.org', SENHA);
-  const anos = await resposta(p.context.extratoContribuicao.ComboExtratoAno());
+  const anos = await resposta(p.deps.extratoContribuicao.ComboExtratoAno());
   const gateway = new HttpGatewayPagamento(fetchDoPortal(api.app));
-  const ctrl = new ProxyPagamentoController({ ...p.context, gateway, ComboExtratoAno: { body: anos, status: 200 } });
+  const ctrl = new ProxyPagamentoController({ ...p.deps, gateway, ComboExtratoAno: { body: anos, status: 200 } });
   ctrl.iniciar();
   await vi.waitFor(() => expect(ctrl.state.configuracaoFinanceira).not.toBeNull());
   return { p, ctrl };
@@ -67,11 +67,11 @@ describe('contributions against the portal', () => {
   it('a card: the sandbox refuses a Luhn-failing number, then a valid one is paid; no card field reaches the portal', async () => {
     const corpos: string[] = [];
     const p = await entrar(api, 'ana@t1.org', SENHA);
-    const portal = await buildPortal({ fetch: gravando(corpos), stored: { KeyToken: p.context.keys.get('KeyToken')! } });
+    const portal = await buildPortal({ fetch: gravando(corpos), stored: { KeyToken: p.deps.keys.get('KeyToken')! } });
     const toasts: string[] = [];
-    portal.context.toasts.attach((_k, m) => toasts.push(m));
+    portal.deps.toasts.attach((_k, m) => toasts.push(m));
     const gateway = new HttpGatewayPagamento(fetchDoPortal(api.app));
-    const ctrl = new ProxyPagamentoController({ ...portal.context, gateway, ComboExtratoAno: { body: [], status: 200 } });
+    const ctrl = new ProxyPagamentoController({ ...portal.deps, gateway, ComboExtratoAno: { body: [], status: 200 } });
     ctrl.iniciar();
     await vi.waitFor(() => expect(ctrl.state.configuracaoFinanceira).not.toBeNull());
     ctrl.btTipoPagamento('cartao');

@@ -32,9 +32,9 @@ async function tela(anos: OpcaoAno[] | { status: number }, config: ConfiguracaoF
   document.body.appendChild(host);
   mounted = createPortalApp(p.context, p.router);
   mounted.mount(host);
-  p.context.toasts.attach((kind, message) => p.toasts.push({ kind, message }));
+  p.deps.toasts.attach((kind, message) => p.toasts.push({ kind, message }));
   await flush();
-  p.context.keys.set('KeyBanco', 'demo');
+  p.deps.keys.set('KeyBanco', 'demo');
   p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ codigo: 2 }) });
   await flush();
   void p.router.push('/Home/Pagamentos');
@@ -111,7 +111,7 @@ describe('the contributions screen', () => {
     botao(link)!.click();
     await flush();
     expect(p.router.currentRoute.value.name).toBe('Home.EditarPastor');
-    expect(p.context.global.CodigoRegistroAlteracao).toBe(2);
+    expect(p.deps.global.CodigoRegistroAlteracao).toBe(2);
   });
 
   it('with online contribution off shows neither warning nor form, only the statement', async () => {

@@ -51,7 +51,7 @@ export function resposta<T>(result: AsyncResult<T>): Promise<T> {
 
 export interface PortalConectado extends Portal {
   geocoder: FakeGeocoder;
-  deps: Portal['context'];
+  deps: Portal['deps'];
 }
 
 /**
@@ -60,7 +60,7 @@ export interface PortalConectado extends Portal {
  */
 export async function entrar(api: TestApp, usuario: string, senha = SENHA): Promise<PortalConectado> {
   const portal = await buildPortal({ fetch: fetchDoPortal(api.app) });
-  const { login, keys, global } = portal.context;
+  const { login, keys, global } = portal.deps;
   const grant = await resposta(login.autenticarToken({ Usuario: usuario, Senha: senha }));
   keys.set('KeyToken', grant.access_token);
   const acesso = await resposta(login.LiberarAcesso());
@@ -70,5 +70,5 @@ export async function entrar(api: TestApp, usuario: string, senha = SENHA): Prom
   global.AddCodigoPresbiterio(eu.codPresbiterio);
   global.AddCodigoPresbiterioSelecionado(eu.codPresbiterio);
   const geocoder = new FakeGeocoder({ status: 'OK', results: [{ lat: -23.5, lng: -46.6 }] });
-  return { ...portal, geocoder, deps: { ...portal.context, mapsGeoCoder: new MapsGeoCoderService(geocoder) } };
+  return { ...portal, geocoder, deps: { ...portal.deps, mapsGeoCoder: new MapsGeoCoderService(geocoder) } };
 }

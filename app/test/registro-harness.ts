@@ -8,8 +8,8 @@ import { buildPortal, type Portal } from './harness.ts';
 export interface RegistroPortal extends Portal {
   toasts: { kind: ToastKind; message: string }[];
   geocoder: FakeGeocoder;
-  /** The context with the fake geocoder in place of the maps provider. */
-  deps: Portal['context'];
+  /** The context and its services, with the fake geocoder in place of the maps provider. */
+  deps: Portal['deps'];
 }
 
 /** The real services on a fake transport, toasts recorded, a fake geocoder, inside the shell. */
@@ -27,7 +27,7 @@ export async function registroPortal(
   g.AddCodigoPresbiterio(options.presbiterio ?? 7);
   g.AddRotaOrigem(options.rota ?? '');
   g.AddCodigoRegistroAlteracao(options.registro ?? 0);
-  const deps = { ...portal.context, mapsGeoCoder: new MapsGeoCoderService(geocoder) };
+  const deps = { ...portal.deps, mapsGeoCoder: new MapsGeoCoderService(geocoder) };
   return { ...portal, toasts, geocoder, deps };
 }
 

@@ -68,7 +68,7 @@ async function abrir(lista: Lista, options: Parameters<typeof registroPortal>[0]
 describe.each(listas)('the $nome list', (lista) => {
   it('entering sets the list road and asks for nothing until a search', async () => {
     const { p } = await abrir(lista);
-    expect(p.context.global.RotaOrigem).toBe('L');
+    expect(p.deps.global.RotaOrigem).toBe('L');
     expect(p.transport.calls(lista.endpoint)).toHaveLength(0);
   });
 
@@ -128,7 +128,7 @@ describe.each(listas)('the $nome list', (lista) => {
     const { p, ctrl } = await abrir(lista);
     (ctrl.btEditar as (item: unknown) => void)(lista.item);
     await flush();
-    expect(p.context.global.CodigoRegistroAlteracao).toBe(5);
+    expect(p.deps.global.CodigoRegistroAlteracao).toBe(5);
     expect(current(p)).toBe(lista.editor);
   });
 });
@@ -141,28 +141,28 @@ describe.each(listas.filter((l) => l.nome !== 'presbyteries'))('the presbytery d
     { n: 0, shown: false },
   ])('$n choice(s): shown $shown, own presbytery selected', async ({ n, shown }) => {
     const { p, ctrl } = await abrir(lista, { presbiterio: 8 });
-    p.context.global.AddCodigoPresbiterioSelecionado(3);
+    p.deps.global.AddCodigoPresbiterioSelecionado(3);
     expect(query(p, endpoints.SelecaoPresbiterio)).toEqual({ perfil: 'PR', codPresbiterio: '8' });
     p.transport.reply(endpoints.SelecaoPresbiterio, { json: escolhas(n) });
     await flush();
     const state = ctrl.state as { selecaoLiberada: boolean; listaPresbiterio: unknown[] };
     expect(state.selecaoLiberada).toBe(shown);
     expect(state.listaPresbiterio).toHaveLength(n);
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(8);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(8);
   });
 
   it('a failed choice list leaves the drop-down shown and empty, the selection untouched', async () => {
     const { p, ctrl } = await abrir(lista);
-    p.context.global.AddCodigoPresbiterioSelecionado(3);
+    p.deps.global.AddCodigoPresbiterioSelecionado(3);
     p.transport.reply(endpoints.SelecaoPresbiterio, { status: 500, text: 'falhou' });
     await flush();
     const state = ctrl.state as { selecaoLiberada: boolean; listaPresbiterio: unknown[] };
-    expect([state.selecaoLiberada, state.listaPresbiterio, p.context.global.CodigoPresbiterioSelecionado]).toEqual([true, [], 3]);
+    expect([state.selecaoLiberada, state.listaPresbiterio, p.deps.global.CodigoPresbiterioSelecionado]).toEqual([true, [], 3]);
   });
 
   it('a search uses the presbytery selected when it starts; the late reset keeps the results shown', async () => {
     const { p, ctrl, itens } = await abrir(lista, { presbiterio: 8 });
-    p.context.global.AddCodigoPresbiterioSelecionado(3);
+    p.deps.global.AddCodigoPresbiterioSelecionado(3);
     ctrl.state.informacaoPesquisa = 'a';
     ctrl.btPesquisar();
     lista.responder(p);
@@ -171,18 +171,18 @@ describe.each(listas.filter((l) => l.nome !== 'presbyteries'))('the presbytery d
     await flush();
     expect(query(p, lista.endpoint).codPresbiterio).toBe('3');
     expect(itens()).toEqual([lista.item]);
-    p.context.global.AddCodigoPresbiterioSelecionado(9);
+    p.deps.global.AddCodigoPresbiterioSelecionado(9);
     ctrl.btPesquisar();
     expect(query(p, lista.endpoint, 1).codPresbiterio).toBe('9');
   });
 
   it('choices that arrive after the list was left do not reset the selection', async () => {
     const { p, ctrl } = await abrir(lista, { presbiterio: 8 });
-    p.context.global.AddCodigoPresbiterioSelecionado(3);
+    p.deps.global.AddCodigoPresbiterioSelecionado(3);
     ctrl.dispose();
     p.transport.reply(endpoints.SelecaoPresbiterio, { json: escolhas(2) });
     await flush();
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(3);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(3);
   });
 });
 
@@ -205,7 +205,7 @@ describe('church card buttons', () => {
     (ctrl as ListarIgrejasController)[botao](listas[1].item);
     await flush();
     expect(current(p)).toBe(destino);
-    expect(p.context.global.CodigoRegistroAlteracao).toBe(codigo);
+    expect(p.deps.global.CodigoRegistroAlteracao).toBe(codigo);
   });
 });
 

@@ -23,12 +23,12 @@ async function tela(endereco: string, perfil: string, escolhas = 1): Promise<Reg
   mounted = createPortalApp(p.context, p.router);
   mounted.mount(host);
   // The mounted toast area takes the toasts over; record them again.
-  p.context.toasts.attach((kind, message) => p.toasts.push({ kind, message }));
+  p.deps.toasts.attach((kind, message) => p.toasts.push({ kind, message }));
   await flush();
   p.transport.reply(endpoints.BuscarUsuario, { json: usuario({ perfil, pertenceAUmaIgreja: 1, codPresbiterio: 7 }) });
   await flush();
-  p.context.global.AddRotaOrigem('L');
-  p.context.global.AddCodigoRegistroAlteracao(41);
+  p.deps.global.AddRotaOrigem('L');
+  p.deps.global.AddCodigoRegistroAlteracao(41);
   await p.router.push(endereco);
   await flush();
   return p;
@@ -80,7 +80,7 @@ describe('the pastor list on screen', () => {
     expect(select?.value).toBe('7');
     select!.value = '8';
     select!.dispatchEvent(new Event('change'));
-    expect(p.context.global.CodigoPresbiterioSelecionado).toBe(8);
+    expect(p.deps.global.CodigoPresbiterioSelecionado).toBe(8);
   });
 
   it('the message button opens the modal, which posts the message and closes', async () => {
@@ -185,7 +185,7 @@ describe('the user’s own record from the menu', () => {
     await flush();
     expect(p.router.currentRoute.value.path).toBe(endereco);
     expect(document.querySelector('main')?.firstElementChild).not.toBe(antes);
-    expect(p.context.global.CodigoRegistroAlteracao).toBe(usuario().codigo);
+    expect(p.deps.global.CodigoRegistroAlteracao).toBe(usuario().codigo);
   });
 
   it('"Editar Perfil" over another pastor’s record loads the user’s own', async () => {

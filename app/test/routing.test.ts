@@ -196,11 +196,11 @@ describe('the in-page dialog guard and the app’s own navigations', () => {
   /** Signed in, the shell loaded, the pastor editor open from the list with the CEP help shown. */
   async function editorComAjuda() {
     const p = await registroPortal({ rota: 'L', registro: 41 });
-    const shell = new HomeController({ ...p.context, push: null, alert: p.platform.alert });
+    const shell = new HomeController({ ...p.deps, push: null, alert: p.platform.alert });
     shell.iniciar();
     p.transport.reply(endpoints.BuscarUsuario, { json: usuario() });
     await flush();
-    await p.context.route.go('Home.EditarPastor');
+    await p.deps.route.go('Home.EditarPastor');
     const editor = new PastorController(p.deps);
     editor.iniciar();
     p.transport.reply(endpoints.BuscarPastor, { json: pessoa() });
@@ -218,7 +218,7 @@ describe('the in-page dialog guard and the app’s own navigations', () => {
     {
       nome: 'a 401 answer',
       agir: async (p: RegistroPortal) => {
-        p.context.http.Get(listaEmCache);
+        p.deps.http.Get(listaEmCache);
         await flush();
         p.transport.reply(listaEmCache, { status: 401, text: '' });
       },

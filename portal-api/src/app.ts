@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { API_BASE_PATH } from '@velmora/contract';
 import { acessoRoutes, recoveryPageRoutes } from './domains/acesso/routes.ts';
@@ -23,9 +23,11 @@ import { FilePush, type Push } from './push/push.ts';
 import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
 import { boletimRoutes } from './domains/boletim/routes.ts';
 import { scheduleCleanup } from './auth/cleanup.ts';
+import { SessionCache } from './auth/session-cache.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { createRouter, type Deps } from './http/router.ts';
+import { serializerCompiler } from './http/serializer.ts';
 import { docsRoutes } from './web/docs.ts';
 import { healthRoutes } from './web/health.ts';
 import { securityHeaders } from './web/security.ts';
@@ -59,8 +61,9 @@ const logSerializers = {
 
 /** Each answered request: method, path, status and time taken, at the info level. */
 function requestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 }
 
@@ -94,11 +97,26 @@ function isApiRequest(request: FastifyRequest): boolean {
 }
 
 function appIdCheck(app: FastifyInstance, appId: string): void {
-  app.addHook('onRequest', async (request) => {
-    if (!isApiRequest(request)) return;
-    if (request.headers.appid !== appId) {
-      throw new RefusalError(400, `Aplicativo não identificado: envie o cabeçalho AppId com o valor "${appId}".`);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (isApiRequest(request) && request.headers.appid !== appId) {
+      done(new RefusalError(400, `Aplicativo não identificado: envie o cabeçalho AppId com o valor "${appId}".`));
+      return;
     }
+    done();
+  });
+}
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Every request that may change data empties the session cache once it is handled, before
+ * its answer goes out: sign-outs, password changes and changes of a person's access or
+ * profile are all such requests, whichever endpoint (or page) serves them.
+ */
+function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache): void {
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (!READ_METHODS.has(request.method)) sessions.clear();
+    done(null, payload);
   });
 }
 
@@ -125,6 +143,8 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     disableRequestLogging: true,
   });
   requestLog(app);
+  const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
+  sessionCacheEmptying(app, sessions);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
@@ -139,7 +159,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
 
   docsRoutes(app, deps.settings);
   app.register(async (api) => {
-    const router = createRouter(api, deps);
+    const router = createRouter(api, deps, sessions);
     acessoRoutes(router, deps);
     selecaoPresbiterioRoutes(router, deps);
     dashboardRoutes(router, deps);

@@ -81,6 +81,7 @@ const EnvSchema = z.object({
   }),
   PORTAL_SEED_DEMO: booleanText(true),
   PORTAL_TOKEN_TTL_DAYS: numberText(30, z.number().positive().max(3650)),
+  PORTAL_SESSION_CACHE_SECONDS: numberText(5, z.number().min(0).max(60)),
   PORTAL_APP_ID: withDefault('convencao'),
   PORTAL_PUBLIC_URL: optionalText.refine((v) => v === undefined || URL.canParse(v), {
     message: 'deve ser um endereço completo, como http://localhost:8080',
@@ -147,6 +148,11 @@ export interface Settings {
   demoPassword: string;
   seedDemo: boolean;
   tokenTtlDays: number;
+  /**
+   * How long a token's session, once looked up, serves further requests without a new
+   * look-up; 0 looks up every request. Changes made by this process apply at once.
+   */
+  sessionCacheSeconds: number;
   appId: string;
   /** Origin used in mailed links, without a trailing slash. */
   publicUrl: string;
@@ -190,6 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     demoPassword: e.PORTAL_DEMO_PASSWORD,
     seedDemo: e.PORTAL_SEED_DEMO,
     tokenTtlDays: e.PORTAL_TOKEN_TTL_DAYS,
+    sessionCacheSeconds: e.PORTAL_SESSION_CACHE_SECONDS,
     appId: e.PORTAL_APP_ID,
     publicUrl: (e.PORTAL_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,

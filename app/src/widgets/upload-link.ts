@@ -1,5 +1,6 @@
 import type { Directive } from 'vue';
 import type { ExternalBrowser } from '@/platform/index.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Pictures and payment pages open as they are; anything else goes through the document viewer. */
 const DIRETO = /[^/](jpg|png|gif|pagseguro|gerencianet)/;
@@ -69,3 +70,12 @@ export function criarLinkOpenUpload(deps: LinkOpenUploadDeps): Directive<HTMLEle
     deps.browser.open(address, el.getAttribute('target') || '_blank');
   }
 }
+
+/** `v-link-open-upload` of the portal, for the layouts that open uploads (`const vLinkOpenUpload = linkOpenUploadDe(portal)`). */
+export const linkOpenUploadDe = servicoDoPortal((p) =>
+  criarLinkOpenUpload({
+    browser: p.platform.browser,
+    documentViewer: p.settings.documentViewer,
+    session: () => ({ banco: p.global.Banco, urlBaseUploads: p.global.UrlBaseUploads }),
+  }),
+);

@@ -75,18 +75,21 @@ const sessaoDoToken = preparada((db: Executor, tokenHash: string, agora: string)
     .selectFrom('access_tokens as t')
     .innerJoin('people as p', (j) => j.onRef('p.tenant_id', '=', 't.tenant_id').onRef('p.codigo', '=', 't.pessoa_codigo'))
     .innerJoin('tenants as n', 'n.id', 't.tenant_id')
-    .select(['t.tenant_id', 'n.banco', 'p.codigo', 'p.perfil', 'p.presbiterio_codigo', 'p.acesso_liberado', 'p.eleicoes'])
+    .select(['t.tenant_id', 't.expires_at', 'n.banco', 'p.codigo', 'p.perfil', 'p.presbiterio_codigo', 'p.acesso_liberado', 'p.eleicoes'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.revoked_at', 'is', null)
     .where('t.expires_at', '>', agora)
     .where('p.ativo', '=', 1),
 );
 
-/** The session of a live token: not revoked, not expired, of an active person. The token names its tenant. */
-export async function findSession(db: Executor, tokenHash: string, now: Date): Promise<Session | null> {
+/**
+ * The session of a live token: not revoked, not expired, of an active person, with the
+ * instant the token ends. The token names its tenant.
+ */
+export async function findSession(db: Executor, tokenHash: string, now: Date): Promise<{ session: Session; expiresAt: Date } | null> {
   const [row] = await sessaoDoToken(db, tokenHash, now.toISOString());
   if (!row) return null;
-  return {
+  const session = {
     tenantId: row.tenant_id,
     banco: row.banco,
     pessoaId: row.codigo,
@@ -95,6 +98,7 @@ export async function findSession(db: Executor, tokenHash: string, now: Date): P
     acessoLiberado: row.acesso_liberado === 1,
     permiteEleicao: row.eleicoes === 1,
   };
+  return { session, expiresAt: new Date(row.expires_at) };
 }
 
 /** Ends every live token of the person; `keep` names the one in use when it keeps its session. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A new secret (32 random bytes, base64url) and the SHA-256 under which it is stored. */
 export function newSecret(): { secret: string; hash: string } {
@@ -6,6 +6,7 @@ export function newSecret(): { secret: string; hash: string } {
   return { secret, hash: hashSecret(secret) };
 }
 
+// The one-shot form: every request hashes its token, and it costs a fraction of a Hash object.
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return hash('sha256', secret, 'hex');
 }

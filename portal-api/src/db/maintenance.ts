@@ -19,7 +19,23 @@ export async function refreshStatistics(db: Db): Promise<void> {
   }
   await sql`pragma analysis_limit = 0`.execute(db);
   await sql`pragma optimize = 0x10002`.execute(db);
+  await dropValueSamples(db);
   for (const indice of INDICES_DE_BUSCA) await mergeSegments(db, indice);
+}
+
+/**
+ * Plans from the averages (sqlite_stat1) alone. The SQLite that better-sqlite3 ships also keeps
+ * samples of column values (sqlite_stat4), and with samples at hand a statement whose plan
+ * might depend on a bound value is planned again whenever a value is bound: every statement
+ * with a tenant_id = ? term, on every run. That costs several times the by-code read itself
+ * and undoes the statement cache. `analyze sqlite_schema` reloads the statistics; statements
+ * prepared while samples were loaded keep planning again, so this runs before requests are served.
+ */
+async function dropValueSamples(db: Db): Promise<void> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from sqlite_schema where name = 'sqlite_stat4'`.execute(db);
+  if (Number(rows[0].n) === 0) return;
+  await sql`delete from sqlite_stat4`.execute(db);
+  await sql`analyze sqlite_schema`.execute(db);
 }
 
 /**

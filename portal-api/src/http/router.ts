@@ -9,6 +9,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { Push } from '../push/push.ts';
 import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
+import type { SessionCache } from '../auth/session-cache.ts';
 import { hashSecret } from '../auth/tokens.ts';
 import { MSG, RefusalError } from './errors.ts';
 import type { Dominio } from './dominios.ts';
@@ -94,10 +95,25 @@ async function answerCommand(run: () => Promise<unknown>): Promise<string> {
  * bearer check and `Cache-Control: private, no-store` unless anonymous, and the answer of
  * each kind: a command's text from its outcome, a read's record or its refusal.
  */
-export function createRouter(app: FastifyInstance, deps: Deps) {
+export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache) {
+  /** The token's session, from the cache while its entry lives; null when the token is not live. */
+  const sessionOf = async (token: string): Promise<Session | null> => {
+    const hash = hashSecret(token);
+    const now = deps.clock.now();
+    const cached = sessions.get(hash, now.getTime());
+    if (cached) return cached;
+    const mark = sessions.mark();
+    const found = await findSession(deps.db, hash, now);
+    if (!found) return null;
+    // Shared by the requests the entry serves: no handler may change it.
+    const session = Object.freeze(found.session);
+    sessions.set(hash, session, found.expiresAt.getTime(), now.getTime(), mark);
+    return session;
+  };
+
   const authenticate = (allowUnreleased: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    const session = token ? await findSession(deps.db, hashSecret(token), deps.clock.now()) : null;
+    const session = token ? await sessionOf(token) : null;
     if (!session) {
       const challenge = token ? 'Bearer error="invalid_token"' : 'Bearer';
       throw new RefusalError(401, MSG.semToken, { 'WWW-Authenticate': challenge });

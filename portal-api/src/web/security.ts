@@ -1,8 +1,16 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import cors from '@fastify/cors';
-import type { FastifyCorsOptions, FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
+import type { FastifyCorsOptions } from '@fastify/cors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** CORS options of this route in place of the portal's (read by @fastify/cors). */
+    cors?: FastifyCorsOptions;
+  }
+}
 import type { Settings } from '../settings.ts';
 import { SANDBOX_PATH } from '../gateway/sandbox.ts';
 
@@ -40,28 +48,53 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /**
+ * The headers helmet writes with these options. None of them depends on the request, so they
+ * are worked out once, at start, instead of building helmet's middleware for every answer.
+ */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let done = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    done = true;
+  });
+  if (!done) throw new Error('helmet did not write its headers at once');
+  return Object.freeze(headers);
+}
+
+/**
  * Security headers on every answer, and CORS for the native app's origins. Registered before
  * the AppId check, so a preflight (which carries no AppId) is answered first.
  */
 export const securityHeaders = fp(async (app: FastifyInstance, opts: { settings: Settings }) => {
   const { settings } = opts;
-  await app.register(helmet, {
-    global: true,
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The native app shows uploaded pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  const appCors: FastifyCorsOptions = {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  // Fixed options, so the plugin works them out once; the sandbox route states its own.
+  await app.register(cors, {
     origin: [...NATIVE_APP_ORIGINS, ...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['AppId', 'Authorization', 'Content-Type'],
     maxAge: 600,
-  };
-  // The sandbox card facility stands in for a gateway's, which any page may post to.
+  });
+  // The sandbox card facility stands in for a gateway's, which any page may post to. Its
+  // preflight gets a route of its own, so that the plugin answers it with these options too.
   const sandboxCors: FastifyCorsOptions = { origin: '*', methods: ['POST'], allowedHeaders: ['Content-Type'], maxAge: 600 };
-  const porEndereco: FastifyCorsOptionsDelegateCallback = (request, callback) =>
-    callback(null, request.url.split('?')[0] === SANDBOX_PATH ? sandboxCors : appCors);
-  await app.register(cors, () => porEndereco);
+  app.addHook('onRoute', (route) => {
+    if (route.url === SANDBOX_PATH) route.config = { ...route.config, cors: sandboxCors };
+  });
+  app.options(SANDBOX_PATH, { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
 });

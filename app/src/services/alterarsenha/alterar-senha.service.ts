@@ -1,6 +1,7 @@
 import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Password change of the signed-in user. */
 export class AlterarSenhaService {
@@ -14,3 +15,6 @@ export class AlterarSenhaService {
     return this.http.PostChangePass(api.AlterarSenha, { Senha: senha });
   }
 }
+
+/** The portal's AlterarSenhaService, built when a screen first asks for it. */
+export const alterarSenhaDe = servicoDoPortal((p) => new AlterarSenhaService(p.http, p.global));

@@ -1,7 +1,8 @@
 import { api, type CorpoDe } from '../api.ts';
-import type { ResponseCache, ResponseCaches } from '../cache/response-cache.ts';
+import { cachesDe, type ResponseCache, type ResponseCaches } from '../cache/response-cache.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 const OITO_HORAS = 480 * 60 * 1000;
 
@@ -27,3 +28,6 @@ export class AniversariantesService {
     return this.http.Post(api.SalvarPublicacao, undefined, publicacao);
   }
 }
+
+/** The portal's AniversariantesService, built when a screen first asks for it. */
+export const aniversariantesDe = servicoDoPortal((p) => new AniversariantesService(p.http, p.global, cachesDe(p)));

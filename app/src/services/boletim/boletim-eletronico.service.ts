@@ -1,7 +1,8 @@
 import { api } from '../api.ts';
-import type { ResponseCache, ResponseCaches } from '../cache/response-cache.ts';
+import { cachesDe, type ResponseCache, type ResponseCaches } from '../cache/response-cache.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 const DUAS_HORAS = 120 * 60 * 1000;
 
@@ -21,3 +22,6 @@ export class BoletimEletronicoService {
     return this.http.Get(api.ListarBoletimEletronico, { PaginaInicial }, this.boletimPortalCache);
   }
 }
+
+/** The portal's BoletimEletronicoService, built when a screen first asks for it. */
+export const boletimEletronicoDe = servicoDoPortal((p) => new BoletimEletronicoService(p.http, p.global, cachesDe(p)));

@@ -1,3 +1,5 @@
+import { servicoDoPortal } from '@/services/context.ts';
+
 /** Defaults every named cache starts from; a service may give its own maximum age. */
 export const CACHE_DEFAULTS = { maxAgeMs: 5 * 60 * 1000 };
 
@@ -76,3 +78,6 @@ export class ResponseCaches {
     for (const cache of this.caches.values()) cache.clear();
   }
 }
+
+/** The portal's response caches, made when the first screen that keeps answers needs them. */
+export const cachesDe = servicoDoPortal((p) => new ResponseCaches(p.clock));

@@ -1,5 +1,6 @@
 import { markRaw, ref, shallowReactive } from 'vue';
 import { AsyncResult } from '../async-result.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** `'static'`: the backdrop is shown but tapping it does nothing. */
 export type Backdrop = boolean | 'static';
@@ -131,3 +132,6 @@ export class CaixaMensagemService {
     if (i >= 0) this.abertas.splice(i, 1);
   }
 }
+
+/** The portal's message boxes; the app's shell shows the open ones. */
+export const caixaMensagemDe = servicoDoPortal(() => new CaixaMensagemService());

@@ -1,6 +1,7 @@
 import type { BarcodeScanner, ScanSettings } from '@/platform/scanner.ts';
 import type { DeviceCamera, OpcoesCaptura } from '@/platform/camera.ts';
 import { AsyncResult } from '../async-result.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Applied to every scan. */
 export const CONFIGURACAO_LEITURA: ScanSettings = {
@@ -71,3 +72,6 @@ export class CameraService {
     return result;
   }
 }
+
+/** The portal's CameraService, built when a screen first asks for it. */
+export const cameraDe = servicoDoPortal((p) => new CameraService(p.platform.scanner ?? null, p.platform.camera ?? null));

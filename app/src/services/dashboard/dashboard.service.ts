@@ -1,6 +1,7 @@
 import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Figures of the dashboard. */
 export class DashboardService {
@@ -17,3 +18,6 @@ export class DashboardService {
     });
   }
 }
+
+/** The portal's DashboardService, built when a screen first asks for it. */
+export const dashboardDe = servicoDoPortal((p) => new DashboardService(p.http, p.global));

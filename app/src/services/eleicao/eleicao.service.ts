@@ -1,6 +1,7 @@
 import { api } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Every portal call of an election's opening and check-in; none is cached. */
 export class EleicaoService {
@@ -43,3 +44,6 @@ export class EleicaoService {
     return this.http.Get(api.ExportarPresencas, { CodEleicao });
   }
 }
+
+/** The portal's EleicaoService, built when a screen first asks for it. */
+export const eleicaoDe = servicoDoPortal((p) => new EleicaoService(p.http, p.global));

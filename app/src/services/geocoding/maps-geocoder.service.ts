@@ -1,5 +1,6 @@
 import { AsyncResult } from '../async-result.ts';
-import { GEOCODER_INDISPONIVEL, type Coordenadas, type Geocoder } from '@/platform/geocoder.ts';
+import { GEOCODER_INDISPONIVEL, HttpGeocoder, type Coordenadas, type Geocoder } from '@/platform/geocoder.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** One match of a geocoding request. */
 export interface ResultadoGeocoder {
@@ -29,3 +30,6 @@ export class MapsGeoCoderService {
     return result;
   }
 }
+
+/** The portal's MapsGeoCoderService, built when a screen first asks for it. */
+export const mapsGeoCoderDe = servicoDoPortal((p) => new MapsGeoCoderService(p.platform.geocoder ?? new HttpGeocoder({ key: p.settings.mapsKey, fetch: p.fetch })));

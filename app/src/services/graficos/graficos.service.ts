@@ -1,4 +1,5 @@
 import type { TabelaGrafico } from '@velmora/contract';
+import { servicoDoPortal } from '@/services/context.ts';
 
 export type PosicaoLegenda = 'right' | 'bottom' | 'left' | 'top' | (string & {});
 
@@ -36,3 +37,6 @@ export class GraficosService {
     };
   }
 }
+
+/** The portal's GraficosService, built when a screen first asks for it. */
+export const graficosDe = servicoDoPortal(() => new GraficosService());

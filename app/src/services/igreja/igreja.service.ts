@@ -1,6 +1,7 @@
 import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Church calls of the portal API. */
 export class IgrejaService {
@@ -42,3 +43,6 @@ export class IgrejaService {
     return this.http.Post(api.SalvarIgrejaEstatistica, undefined, entidade);
   }
 }
+
+/** The portal's IgrejaService, built when a screen first asks for it. */
+export const igrejaDe = servicoDoPortal((p) => new IgrejaService(p.http, p.global));

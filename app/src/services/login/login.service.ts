@@ -1,5 +1,6 @@
 import { api } from '../api.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 export interface DadosLogin {
   Usuario: string;
@@ -40,3 +41,6 @@ export class LoginService {
     return this.http.Get(api.BuscarUsuario);
   }
 }
+
+/** The portal's LoginService, built when a screen first asks for it. */
+export const loginDe = servicoDoPortal((p) => new LoginService(p.http));

@@ -1,6 +1,7 @@
 import type { CAMPOS_CARTAO, DadosPagamento } from '@velmora/contract';
 import { api } from '../api.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 // Named here rather than imported, so the screen does not load the contract's schemas for them.
 const CAMPOS_DO_CARTAO: typeof CAMPOS_CARTAO = ['cartaoNumero', 'cartaoVerificacao', 'cartaoVencimento'];
@@ -32,3 +33,6 @@ export class ProxyPagamentoService {
     return this.http.Post(api.EfetuarContribuicao, undefined, semDadosDeCartao(dadosPagamento));
   }
 }
+
+/** The portal's ProxyPagamentoService, built when a screen first asks for it. */
+export const proxyPagamentoDe = servicoDoPortal((p) => new ProxyPagamentoService(p.http));

@@ -1,6 +1,7 @@
 import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Photo calls of the portal API. */
 export class PastorAlterarFotoService {
@@ -19,3 +20,6 @@ export class PastorAlterarFotoService {
     return this.http.Post(api.SalvarFoto, undefined, Pessoa);
   }
 }
+
+/** The portal's PastorAlterarFotoService, built when a screen first asks for it. */
+export const pastorAlterarFotoDe = servicoDoPortal((p) => new PastorAlterarFotoService(p.http, p.global));

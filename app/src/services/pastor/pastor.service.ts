@@ -1,6 +1,7 @@
 import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Pastor calls of the portal API. */
 export class PastorService {
@@ -32,3 +33,6 @@ export class PastorService {
     return this.http.Get(api.ObterPastor);
   }
 }
+
+/** The portal's PastorService, built when a screen first asks for it. */
+export const pastorDe = servicoDoPortal((p) => new PastorService(p.http, p.global));

@@ -1,6 +1,7 @@
 import { api, type CorpoDe } from '../api.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 /** Presbytery calls of the portal API; the choices serve the dashboard and the lists too. */
 export class PresbiterioService {
@@ -35,3 +36,6 @@ export class PresbiterioService {
     });
   }
 }
+
+/** The portal's PresbiterioService, built when a screen first asks for it. */
+export const presbiterioDe = servicoDoPortal((p) => new PresbiterioService(p.http, p.global));

@@ -1,7 +1,8 @@
 import { api, type CorpoDe } from '../api.ts';
-import type { ResponseCache, ResponseCaches } from '../cache/response-cache.ts';
+import { cachesDe, type ResponseCache, type ResponseCaches } from '../cache/response-cache.ts';
 import type { Global } from '../global.ts';
 import type { ServicoHttpVelmora } from '../servico-http.ts';
+import { servicoDoPortal } from '@/services/context.ts';
 
 const DUAS_HORAS = 120 * 60 * 1000;
 
@@ -73,3 +74,6 @@ export class PublicacaoService {
     return this.http.Post(api.ExcluirPublicacao, { CodigoPublicacao });
   }
 }
+
+/** The portal's PublicacaoService, built when a screen first asks for it. */
+export const publicacaoDe = servicoDoPortal((p) => new PublicacaoService(p.http, p.global, cachesDe(p)));

@@ -1,0 +1,1 @@
+export { BDropdownItem, BNavItemDropdown } from 'bootstrap-vue-next';

@@ -1,0 +1,1 @@
+export { BModal } from 'bootstrap-vue-next';

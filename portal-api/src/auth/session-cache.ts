@@ -1,0 +1,58 @@
+import type { Session } from './repository.ts';
+
+interface Entry {
+  session: Session;
+  /** Epoch ms after which the entry is looked up again: its lifetime or the token's end. */
+  until: number;
+}
+
+/**
+ * The sessions of the tokens this process has lately seen, by token hash, so that a run of
+ * requests with one token looks it up once every few seconds instead of on each request.
+ * Emptying it (`clear`) makes every token be looked up again; a look-up that began before
+ * the emptying is not stored, so a change it raced with is never undone. Another process's
+ * changes (a sign-out served by another instance) are seen once an entry's lifetime ends.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, Entry>();
+  private generation = 0;
+
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  /** The cached session of a live entry, or undefined. */
+  get(tokenHash: string, nowMs: number): Session | undefined {
+    const entry = this.entries.get(tokenHash);
+    if (!entry) return undefined;
+    if (nowMs < entry.until) return entry.session;
+    this.entries.delete(tokenHash);
+    return undefined;
+  }
+
+  /** A mark to pass to `set`: stores nothing if the cache was emptied since. */
+  mark(): number {
+    return this.generation;
+  }
+
+  set(tokenHash: string, session: Session, tokenExpiresMs: number, nowMs: number, mark: number): void {
+    if (this.lifetimeMs <= 0 || mark !== this.generation) return;
+    const until = Math.min(nowMs + this.lifetimeMs, tokenExpiresMs);
+    if (until <= nowMs) return;
+    if (this.entries.size >= this.maxEntries) this.dropOldest();
+    this.entries.delete(tokenHash);
+    this.entries.set(tokenHash, { session, until });
+  }
+
+  clear(): void {
+    this.generation++;
+    this.entries.clear();
+  }
+
+  // Entries are kept in insertion order, so the first ones are the oldest.
+  private dropOldest(): void {
+    const oldest = this.entries.keys().next();
+    if (!oldest.done) this.entries.delete(oldest.value);
+  }
+}
