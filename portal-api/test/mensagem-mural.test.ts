@@ -163,6 +163,12 @@ describe('deleting', () => {
     await comando(t.app, tk('t1:4'), 'SalvarCurtirPublicacao', { CodigoPublicacao });
     const [c] = (await call(t.app, 'ListarComentario', { token: tk('t1:4'), query: { CodigoPublicacao: String(CodigoPublicacao) } })).json();
     await comando(t.app, tk('t1:4'), 'SalvarCurtirComentario', { CodigoComentario: c.comentarioCodigo });
+    const contagens = async (quem: string) =>
+      (await mural(t.app, tk(quem))).find((p) => p.publicacaoCodigo === CodigoPublicacao)!;
+    await call(t.app, 'SalvarComentario', { token: tk('t1:1'), method: 'POST', payload: { Codigo: CodigoPublicacao, Mensagem: 'y' } });
+    const contado = (curti: boolean) => ({ publicacaoQtComentario: 2, publicacaoQtCurtida: 1, publicacaoCurti: curti });
+    expect(await contagens('t1:4')).toMatchObject(contado(true));
+    expect(await contagens('t1:1')).toMatchObject(contado(false));
     expect(await comando(t.app, tk('t1:1'), 'ExcluirPublicacao', { CodigoPublicacao })).toBe('');
     const restam = async (tabela: 'comentarios' | 'publicacao_curtidas' | 'publicacao_publico') =>
       (await t.db.selectFrom(tabela).selectAll().where('publicacao_codigo', '=', CodigoPublicacao).execute()).length;

@@ -1,11 +1,10 @@
 import { PAGINA_PUBLICACOES } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refreshStatistics } from '../src/db/maintenance.ts';
-import type { Db } from '../src/db/schema.ts';
 import * as repo from '../src/domains/mensagem/repository.ts';
 import type { Usuario } from '../src/domains/permissoes.ts';
 import { addPessoa, addTenant, createTestDb, type TestDb } from './helpers.ts';
-import { plan, statements, type Comando } from './planos.ts';
+import { plan, type Comando } from './planos.ts';
 
 let test: TestDb;
 const leitor: Usuario = { tenantId: 'a', pessoaId: 1, perfil: 'PA', presbiterioCodigo: null };
@@ -35,38 +34,22 @@ beforeAll(async () => {
 });
 afterAll(() => test.close());
 
-/**
- * The two statements of a page: the codes (the union of the lists; the plugin also sees each
- * list as it joins the union) and the rows for those codes.
- */
 /** The plan's lines as one text. */
 const planoDe = async (query: Comando) => (await plan(test.db, query)).join('\n');
 
-async function pagina(call: (db: Db) => Promise<unknown>) {
-  const todas = await statements(test.db, call);
-  const codigos = todas.find((q) => /\bunion\b/.test(q.sql));
-  if (!codigos) throw new Error('the page ran no union');
-  return { codigos, linhas: todas.find((q) => /\bpeople\b/.test(q.sql)) };
-}
+// The one statement of a stretch of the wall, in its two shapes, near the head and deep.
+const FORMAS = [
+  { nome: 'page 1', desde: null, pular: 0 },
+  { nome: 'a deep page from the newest', desde: null, pular: 4990 },
+  { nome: 'a page after a boundary', desde: { criado_em: '2026-01-01T02:00:00.000Z', codigo: 120 }, pular: 0 },
+  { nome: 'a deep page after a boundary', desde: { criado_em: '2026-01-01T02:00:00.000Z', codigo: 120 }, pular: 4990 },
+];
 
-/** The rows' statement of page 1 (a page past the end reads no rows). */
-async function linhasDaPagina1() {
-  const { linhas } = await pagina((db) => repo.listarVisiveis(db, leitor, 0, PAGINA_PUBLICACOES));
-  if (!linhas) throw new Error('page 1 read no rows');
-  return linhas;
-}
-
-describe.each([
-  { numero: 1, nome: 'page 1' },
-  { numero: 500, nome: 'a deep page' },
-])('the wall, $nome', ({ numero }) => {
-  const pagar = (db: Db) => repo.listarVisiveis(db, leitor, (numero - 1) * PAGINA_PUBLICACOES, PAGINA_PUBLICACOES);
+describe.each(FORMAS)('the wall, $nome', ({ desde, pular }) => {
+  const consulta = () => repo.consultaDoTrecho(test.db, leitor.tenantId, leitor.pessoaId, desde, pular, PAGINA_PUBLICACOES).compile();
 
   it('is read through indexes only: no table scanned', async () => {
-    const { codigos } = await pagina(pagar);
-    for (const query of [codigos, await linhasDaPagina1()]) {
-      expect(await planoDe(query), query.sql).not.toMatch(/Seq Scan|^SCAN (p|pp|a)\b(?! USING)/m);
-    }
+    expect(await planoDe(consulta()), consulta().sql).not.toMatch(/Seq Scan|^SCAN (p|pp|a|c|m|publicacoes|publicacao_publico)\b(?! USING)/m);
   });
 
   const LISTAS = [
@@ -76,25 +59,36 @@ describe.each([
     ['publicacao_publico_mural_idx', 'tenant_id=? AND pessoa_codigo=?'],
   ] as const;
 
-  it.skipIf(Boolean(process.env.DATABASE_URL))('merges the four lists in wall order from their indexes, with no sort (SQLite)', async () => {
-    const { codigos } = await pagina(pagar);
-    const lista = await planoDe(codigos);
-    for (const [indice, chave] of LISTAS) expect(lista).toContain(`USING COVERING INDEX ${indice} (${chave})`);
+  it.skipIf(Boolean(process.env.DATABASE_URL))('merges the four lists in wall order from their indexes, entered at the boundary, with no sort (SQLite)', async () => {
+    const lista = await planoDe(consulta());
+    for (const [indice, chave] of LISTAS) {
+      const linha = lista.split('\n').find((l) => l.includes(`USING COVERING INDEX ${indice} (${chave}`));
+      // After a boundary each list starts there, by its index, rather than from its head.
+      expect(linha, indice).toMatch(desde ? /AND \(?criado_em[,<]/ : new RegExp(`\\(${chave.replace(/\?/g, '\\?')}\\)$`));
+    }
     expect(lista).toMatch(/MERGE \(UNION\)/);
     expect(lista).not.toMatch(/TEMP B-TREE/);
   });
 
-  // PostgreSQL prices plans by its statistics: on this small wall a page past the end reads
-  // every list whole and sorts it, rightly; at size the bench shows the deep page.
-  it.runIf(Boolean(process.env.DATABASE_URL) && numero === 1)('reads each list in wall order from its index, only as far as the page (PostgreSQL)', async () => {
-    const { codigos } = await pagina(pagar);
-    const lista = await planoDe(codigos);
+  it.skipIf(Boolean(process.env.DATABASE_URL))("reads the page's rows, authors, likes and comments by key (SQLite)", async () => {
+    const lista = await planoDe(consulta());
+    for (const linha of [
+      'SEARCH p USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH a USING INDEX sqlite_autoindex_people_1 (tenant_id=? AND codigo=?)',
+      'SEARCH c USING INDEX sqlite_autoindex_publicacao_curtidas_1 (publicacao_codigo=?)',
+      'SEARCH c USING INDEX sqlite_autoindex_publicacao_curtidas_1 (publicacao_codigo=? AND pessoa_codigo=?)',
+      'SEARCH m USING INDEX comentarios_publicacao_idx (publicacao_codigo=?)',
+      'SEARCH mural_versao USING INDEX sqlite_autoindex_mural_versao_1 (tenant_id=?)',
+    ]) {
+      expect(lista).toContain(linha);
+    }
+  });
+
+  // PostgreSQL prices plans by its statistics: on this small wall a page past the end, or the
+  // few entries after a boundary, are cheaper read whole and sorted, rightly; at size the
+  // bench shows those shapes.
+  it.runIf(Boolean(process.env.DATABASE_URL) && pular === 0 && desde === null)('reads each list in wall order from its index, only as far as the page (PostgreSQL)', async () => {
+    const lista = await planoDe(consulta());
     for (const [indice] of LISTAS) expect(lista).toMatch(new RegExp(`Limit[^\\n]*\\n\\s*->  Index (Only )?Scan Backward using ${indice}`));
   });
-});
-
-// PostgreSQL prices the join by its statistics and rightly prefers other paths on a few rows
-// (the test above still finds no table scanned); at size the bench shows it.
-it.skipIf(Boolean(process.env.DATABASE_URL))("reads the page's rows and authors by key", async () => {
-  expect(await planoDe(await linhasDaPagina1())).toMatch(/SEARCH p USING INTEGER PRIMARY KEY \(rowid=\?\)[\s\S]*SEARCH a USING INDEX sqlite_autoindex_people_1 \(tenant_id=\? AND codigo=\?\)/);
 });

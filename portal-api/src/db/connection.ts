@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema.ts';
+import { nomesNoPostgres } from './preparada.ts';
 import { withStatementCache } from './statement-cache.ts';
 
 /*
@@ -53,9 +54,30 @@ export function openSqlite(filename: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
+/**
+ * A connection that runs the statements built once (db/preparada.ts) as named prepared
+ * statements: the driver prepares each on a connection the first time and then only binds.
+ * They keep one plan for every run (a statement built once has a fixed shape, and its plan
+ * does not depend on the values); otherwise PostgreSQL weighs a fresh plan on each run, and
+ * planning a wall page costs more than running it. Other statements are planned per run as
+ * before.
+ */
+class ConexaoComPreparadas extends pg.Client {
+  constructor(config: pg.ClientConfig = {}) {
+    super({ ...config, options: [config.options, '-c plan_cache_mode=force_generic_plan'].filter(Boolean).join(' ') });
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's query has many overloads; this passes them through
+  query(config: any, values?: any, callback?: any): any {
+    const name = typeof config === 'string' ? nomesNoPostgres.get(config) : undefined;
+    if (name === undefined || typeof values === 'function') return super.query(config, values, callback);
+    return super.query({ name, text: config, values }, callback);
+  }
+}
+
 /** PostgreSQL pool for the database the URL names. */
 export function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10, Client: ConexaoComPreparadas });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -12,6 +12,7 @@ import { pesquisaChaves } from './migrations/2026-12-30-pesquisa-chaves.ts';
 import { muralIndices } from './migrations/2026-12-31-mural-indices.ts';
 import { pesquisaCobertura } from './migrations/2027-01-01-pesquisa-cobertura.ts';
 import { pesquisaGin } from './migrations/2027-01-01-pesquisa-gin.ts';
+import { muralVersao } from './migrations/2027-01-02-mural-versao.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-31-mural-indices': muralIndices,
   '2027-01-01-pesquisa-cobertura': pesquisaCobertura,
   '2027-01-01-pesquisa-gin': pesquisaGin,
+  '2027-01-02-mural-versao': muralVersao,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

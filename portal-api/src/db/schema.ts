@@ -187,6 +187,12 @@ export interface PublicacaoPublicoTable {
   criado_em: string;
 }
 
+/** A stamp that changes with every change to the tenant's wall (set by triggers). */
+export interface MuralVersaoTable {
+  tenant_id: string;
+  versao: number | string;
+}
+
 export interface ComentariosTable {
   codigo: Generated<number>;
   publicacao_codigo: number;
@@ -316,6 +322,7 @@ export interface Database {
   eleicao_rol: EleicaoRolTable;
   eleicao_registros: EleicaoRegistrosTable;
   publicacao_publico: PublicacaoPublicoTable;
+  mural_versao: MuralVersaoTable;
   comentarios: ComentariosTable;
   publicacao_curtidas: PublicacaoCurtidasTable;
   comentario_curtidas: ComentarioCurtidasTable;

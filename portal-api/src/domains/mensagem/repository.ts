@@ -1,4 +1,5 @@
-import { PostgresAdapter, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type SelectQueryBuilder } from 'kysely';
+import { preparada } from '../../db/preparada.ts';
 import type { Database, Executor, PeopleTable, PublicacoesTable } from '../../db/schema.ts';
 import { doTenant, excluirDoTenant, inserirNoTenant, semTenant } from '../../db/tenant.ts';
 import type { Usuario } from '../permissoes.ts';
@@ -87,49 +88,141 @@ function visiveis(db: Executor, u: Usuario) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the lists read different tables
 type Lista = SelectQueryBuilder<Database, any, { codigo: number; criado_em: string }>;
 
+/** An entry's place in wall order: newest first, ties by code. */
+export interface Marco {
+  criado_em: string;
+  codigo: number;
+}
+
+/** A wall entry as a page shows it, with its likes and comments counted. */
+export interface LinhaDoMural {
+  codigo: number;
+  tenant_id: string;
+  autor_codigo: number;
+  mensagem: string;
+  criado_em: string;
+  amigo: string;
+  nr_pessoas: number;
+  autor_nome: string;
+  tem_foto: number;
+  qt_curtidas: number;
+  curti: boolean;
+  qt_comentarios: number;
+  /** The entry's place in the wall, as its list gave it. */
+  marco: Marco;
+}
+
+export interface TrechoDoMural {
+  /** The tenant's wall stamp the rows were read at (see migration 2027-01-02-mural-versao). */
+  versao: string;
+  linhas: LinhaDoMural[];
+}
+
 /**
- * The codes of one page of the wall, newest first, ties by code. The wall is the union of
- * four lists, each in that order by its own index: entries for the whole tenant, the user's
- * own, messages to them, and entries whose stored audience names them (audience rows exist
- * for wall entries only). The union drops an entry found twice. SQLite merges the four lists
- * from their heads and stops at the page; PostgreSQL unions whole inputs, so each list is cut
- * where the page ends first.
+ * A bound count as an expression. SQLite looks into a bare bound LIMIT or OFFSET to plan with
+ * its value, and so plans the statement again every time a value is bound; a cast it does not
+ * look into, and the statement keeps its plan.
  */
-export async function paginaVisivel(db: Executor, u: Usuario, offset: number, limit: number): Promise<number[]> {
-  const ate = offset + limit;
+const inteiro = (n: number) => sql<number>`cast(${n} as integer)`;
+
+/**
+ * The entries the user may see, in wall order, after `desde` (from the newest when null),
+ * skipping `pular` and answering `quantos`. The wall is the union of four lists, each in that
+ * order by its own index: entries for the whole tenant, the user's own, messages to them, and
+ * entries whose stored audience names them (audience rows exist for wall entries only). The
+ * union drops an entry found twice. SQLite merges the four lists from their heads and stops at
+ * the page; PostgreSQL unions whole inputs, so each list is cut where the page ends first.
+ */
+function chaves(db: Executor, tenantId: string, pessoaId: number, desde: Marco | null, pular: number, quantos: number) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const ate = sql<number>`${inteiro(pular)} + ${inteiro(quantos)}`;
   const emOrdem = (q: Lista): Lista =>
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? semTenant(db).selectFrom(q.orderBy('criado_em', 'desc').orderBy('codigo', 'desc').limit(ate).as('l')).select(['l.codigo', 'l.criado_em'])
-      : q;
-  const publicacoes = () => doTenant(db, 'publicacoes', u.tenantId).select(['codigo', 'criado_em']);
-  const publico = doTenant(db, 'publicacao_publico', u.tenantId).select(['publicacao_codigo as codigo', 'criado_em']).where('pessoa_codigo', '=', u.pessoaId);
-  const rows = await emOrdem(publicacoes().where('para_todos', '=', 1).where('tipo', '=', 'P'))
-    .union(emOrdem(publicacoes().where('autor_codigo', '=', u.pessoaId)))
-    .union(emOrdem(publicacoes().where('destinatario_codigo', '=', u.pessoaId)))
+    postgres ? semTenant(db).selectFrom(q.orderBy('criado_em', 'desc').orderBy('codigo', 'desc').limit(ate).as('l')).select(['l.codigo', 'l.criado_em']) : q;
+  const depois = <Q extends Lista>(q: Q, codigo: 'codigo' | 'publicacao_codigo'): Q =>
+    desde ? (q.where((eb) => eb(eb.refTuple('criado_em', codigo), '<', eb.tuple(desde.criado_em, desde.codigo))) as Q) : q;
+  const publicacoes = () => depois(doTenant(db, 'publicacoes', tenantId).select(['codigo', 'criado_em']), 'codigo');
+  const publico = depois(
+    doTenant(db, 'publicacao_publico', tenantId).select(['publicacao_codigo as codigo', 'criado_em']).where('pessoa_codigo', '=', pessoaId),
+    'publicacao_codigo',
+  );
+  return emOrdem(publicacoes().where('para_todos', '=', 1).where('tipo', '=', 'P'))
+    .union(emOrdem(publicacoes().where('autor_codigo', '=', pessoaId)))
+    .union(emOrdem(publicacoes().where('destinatario_codigo', '=', pessoaId)))
     .union(emOrdem(publico))
     .orderBy('criado_em', 'desc')
     .orderBy('codigo', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map((r) => r.codigo);
+    .limit(inteiro(quantos))
+    .offset(inteiro(pular));
 }
 
-/** The rows of these entries with their authors, in the order of the codes given. */
-export async function publicacoesPorCodigo(db: Executor, tenantId: string, codigos: number[]) {
-  if (codigos.length === 0) return [];
-  const rows = await doTenant(db, 'publicacoes as p', tenantId)
+/**
+ * One stretch of the wall in one statement: the tenant's wall stamp (a row even when the
+ * stretch is empty), and for each entry of the stretch its row, author, likes (and whether the
+ * user is among them) and comments. The rows come in no particular order. Built once per
+ * engine for each of its two shapes (from the newest, after a boundary).
+ */
+export function consultaDoTrecho(db: Executor, tenantId: string, pessoaId: number, desde: Marco | null, pular: number, quantos: number) {
+  const daEntrada = (coluna: string) => sql<boolean>`${sql.ref(coluna)} = ${sql.ref('k.codigo')}`;
+  const curtidas = () => doTenant(db, 'publicacao_curtidas as c', tenantId).select((eb) => eb.fn.countAll<number | string>().as('n')).where(daEntrada('c.publicacao_codigo'));
+  const linhas = semTenant(db)
+    .selectFrom(chaves(db, tenantId, pessoaId, desde, pular, quantos).as('k'))
+    .innerJoin('publicacoes as p', 'p.codigo', 'k.codigo')
     .innerJoin('people as a', (j) => j.onRef('a.tenant_id', '=', 'p.tenant_id').onRef('a.codigo', '=', 'p.autor_codigo'))
+    .where('p.tenant_id', '=', tenantId)
     .select(['p.codigo', 'p.tenant_id', 'p.autor_codigo', 'p.mensagem', 'p.criado_em', 'p.amigo', 'p.nr_pessoas', 'a.nome as autor_nome', temFoto])
-    .where('p.codigo', 'in', codigos)
-    .execute();
-  const porCodigo = new Map(rows.map((r) => [r.codigo, r]));
-  return codigos.flatMap((c) => porCodigo.get(c) ?? []);
+    .select(['k.criado_em as marco_em', 'k.codigo as marco_codigo'])
+    .select([
+      curtidas().as('qt_curtidas'),
+      curtidas().where('c.pessoa_codigo', '=', pessoaId).as('curti'),
+      doTenant(db, 'comentarios as m', tenantId)
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where(daEntrada('m.publicacao_codigo'))
+        .as('qt_comentarios'),
+    ]);
+  const versao = doTenant(db, 'mural_versao', tenantId).select((eb) => eb.fn.max('versao').as('versao'));
+  return semTenant(db)
+    .selectFrom(versao.as('v'))
+    .leftJoin(linhas.as('r'), (j) => j.onTrue())
+    .selectAll('r')
+    .select('v.versao');
 }
 
-/** One page of the wall, newest first, ties by code. */
-export async function listarVisiveis(db: Executor, u: Usuario, offset: number, limit: number) {
-  return publicacoesPorCodigo(db, u.tenantId, await paginaVisivel(db, u, offset, limit));
+const doInicio = preparada((db: Executor, tenantId: string, pessoaId: number, pular: number, quantos: number) =>
+  consultaDoTrecho(db, tenantId, pessoaId, null, pular, quantos),
+);
+const depoisDe = preparada((db: Executor, tenantId: string, pessoaId: number, em: string, codigo: number, pular: number, quantos: number) =>
+  consultaDoTrecho(db, tenantId, pessoaId, { criado_em: em, codigo }, pular, quantos),
+);
+
+/**
+ * `quantos` entries of the user's wall after `desde` (from the newest when null), skipping
+ * `pular`, in wall order, with the stamp they were read at.
+ */
+export async function trechoDoMural(db: Executor, u: Usuario, desde: Marco | null, pular: number, quantos: number): Promise<TrechoDoMural> {
+  const rows = desde
+    ? await depoisDe(db, u.tenantId, u.pessoaId, desde.criado_em, desde.codigo, pular, quantos)
+    : await doInicio(db, u.tenantId, u.pessoaId, pular, quantos);
+  const linhas = rows
+    .filter((r) => r.codigo !== null)
+    .map(
+      (r): LinhaDoMural => ({
+        codigo: r.codigo!,
+        tenant_id: r.tenant_id!,
+        autor_codigo: r.autor_codigo!,
+        mensagem: r.mensagem!,
+        criado_em: r.criado_em!,
+        amigo: r.amigo!,
+        nr_pessoas: r.nr_pessoas!,
+        autor_nome: r.autor_nome!,
+        tem_foto: Number(r.tem_foto),
+        qt_curtidas: Number(r.qt_curtidas),
+        curti: Number(r.curti) > 0,
+        qt_comentarios: Number(r.qt_comentarios),
+        marco: { criado_em: r.marco_em!, codigo: r.marco_codigo! },
+      }),
+    )
+    .sort((a, b) => (a.marco.criado_em === b.marco.criado_em ? b.marco.codigo - a.marco.codigo : a.marco.criado_em < b.marco.criado_em ? 1 : -1));
+  return { versao: String(rows[0]?.versao ?? ''), linhas };
 }
 
 /** The entry when the user may see it. */
@@ -173,20 +266,8 @@ async function contarCurtidas(
   return { curtidas, minhas };
 }
 
-export const curtidasDePublicacoes = (db: Executor, u: Usuario, codigos: number[]) =>
-  contarCurtidas(db, u, 'publicacao_curtidas', 'publicacao_codigo', codigos);
 export const curtidasDeComentarios = (db: Executor, u: Usuario, codigos: number[]) =>
   contarCurtidas(db, u, 'comentario_curtidas', 'comentario_codigo', codigos);
-
-export async function contarComentarios(db: Executor, tenantId: string, publicacoes: number[]): Promise<Map<number, number>> {
-  if (publicacoes.length === 0) return new Map();
-  const rows = await doTenant(db, 'comentarios', tenantId)
-    .select((eb) => ['publicacao_codigo', eb.fn.countAll<number | string>().as('n')])
-    .where('publicacao_codigo', 'in', publicacoes)
-    .groupBy('publicacao_codigo')
-    .execute();
-  return new Map(rows.map((r) => [r.publicacao_codigo, Number(r.n)]));
-}
 
 export async function comentariosDe(db: Executor, tenantId: string, publicacao: number) {
   return doTenant(db, 'comentarios as m', tenantId)

@@ -17,6 +17,7 @@ import type { Deps } from '../../http/router.ts';
 import { RefusalError } from '../../http/errors.ts';
 import { mostraData } from '../../datas-brasil.ts';
 import { exigir, pode } from '../permissoes.ts';
+import { paginaDoMural } from './marcos.ts';
 import { publicoDoAutor } from './publico.ts';
 import { textoParaHtml } from './texto.ts';
 import * as repo from './repository.ts';
@@ -112,16 +113,11 @@ export async function liberarPublicacao(deps: Deps, auth: Session): Promise<bool
 }
 
 export async function listarPublicacao(deps: Deps, auth: Session, pagina: number): Promise<PublicacaoItem[]> {
-  const rows = await repo.listarVisiveis(deps.db, auth, (pagina - 1) * PAGINA_PUBLICACOES, PAGINA_PUBLICACOES);
-  const codigos = rows.map((r) => r.codigo);
-  const [curtidas, comentarios] = await Promise.all([
-    repo.curtidasDePublicacoes(deps.db, auth, codigos),
-    repo.contarComentarios(deps.db, auth.tenantId, codigos),
-  ]);
+  const rows = await paginaDoMural(deps.db, auth, (pagina - 1) * PAGINA_PUBLICACOES, PAGINA_PUBLICACOES);
   return rows.map((r) => ({
     publicacaoCodigo: r.codigo,
     publicacaoCodPessoa: r.autor_codigo,
-    temFoto: Number(r.tem_foto) === 1,
+    temFoto: r.tem_foto === 1,
     foto: null,
     publicacaoNome: r.autor_nome,
     publicacaoExcluir: pode(auth, 'mural.excluir', r),
@@ -129,9 +125,9 @@ export async function listarPublicacao(deps: Deps, auth: Session, pagina: number
     publicacaoNrPessoas: r.nr_pessoas,
     publicacaoMensagem: r.mensagem,
     publicacaoMostraData: mostraData(r.criado_em),
-    publicacaoCurti: curtidas.minhas.has(r.codigo),
-    publicacaoQtCurtida: curtidas.curtidas.get(r.codigo) ?? 0,
-    publicacaoQtComentario: comentarios.get(r.codigo) ?? 0,
+    publicacaoCurti: r.curti,
+    publicacaoQtCurtida: r.qt_curtidas,
+    publicacaoQtComentario: r.qt_comentarios,
   }));
 }
 
