@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { API_BASE_PATH } from '@velmora/contract';
 import { acessoRoutes, recoveryPageRoutes } from './domains/acesso/routes.ts';
 import { dashboardRoutes } from './domains/dashboard/routes.ts';
 import { eleicaoRoutes } from './domains/eleicao/routes.ts';
@@ -26,6 +25,7 @@ import { scheduleCleanup } from './auth/cleanup.ts';
 import { SessionCache } from './auth/session-cache.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
+import { isApiRequest } from './http/api-request.ts';
 import { createRouter, type Deps } from './http/router.ts';
 import { serializerCompiler } from './http/serializer.ts';
 import { docsRoutes } from './web/docs.ts';
@@ -79,21 +79,6 @@ function formBodyParser(app: FastifyInstance): void {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
-}
-
-function decodedPath(url: string): string {
-  const path = url.split('?')[0];
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
-// Decided by the route the request matched, and by the decoded path for addresses no route
-// matches, so that no spelling of an API address gets past the check.
-function isApiRequest(request: FastifyRequest): boolean {
-  return (request.routeOptions.url ?? '').startsWith(API_BASE_PATH) || decodedPath(request.url).startsWith(API_BASE_PATH);
 }
 
 function appIdCheck(app: FastifyInstance, appId: string): void {
