@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import fp from 'fastify-plugin';
 import { validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { API_BASE_PATH } from '@velmora/contract';
 import { acessoRoutes, recoveryPageRoutes } from './domains/acesso/routes.ts';
 import { dashboardRoutes } from './domains/dashboard/routes.ts';
 import { eleicaoRoutes } from './domains/eleicao/routes.ts';
@@ -26,6 +26,7 @@ import { scheduleCleanup } from './auth/cleanup.ts';
 import { SessionCache } from './auth/session-cache.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
+import { isApiRequest } from './http/api-request.ts';
 import { createRouter, type Deps } from './http/router.ts';
 import { serializerCompiler } from './http/serializer.ts';
 import { docsRoutes } from './web/docs.ts';
@@ -81,21 +82,6 @@ function formBodyParser(app: FastifyInstance): void {
   );
 }
 
-function decodedPath(url: string): string {
-  const path = url.split('?')[0];
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
-// Decided by the route the request matched, and by the decoded path for addresses no route
-// matches, so that no spelling of an API address gets past the check.
-function isApiRequest(request: FastifyRequest): boolean {
-  return (request.routeOptions.url ?? '').startsWith(API_BASE_PATH) || decodedPath(request.url).startsWith(API_BASE_PATH);
-}
-
 function appIdCheck(app: FastifyInstance, appId: string): void {
   app.addHook('onRequest', (request, _reply, done) => {
     if (isApiRequest(request) && request.headers.appid !== appId) {
@@ -120,6 +106,18 @@ function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache): voi
   });
 }
 
+/**
+ * Standard output, written without blocking: lines wait in memory while a write is under way
+ * and go out together after it, so a busy server makes few system calls. Whatever is still
+ * waiting is written at once when the app closes and when the process exits, also on a crash.
+ */
+function standardOutput(app: FastifyInstance, destination: ReturnType<typeof pino.destination>): void {
+  app.addHook('onClose', (_app, done) => {
+    destination.flushSync();
+    done();
+  });
+}
+
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   const { logStream, tasks, push, cleanupEveryMs, gateway: givenGateway, ...rest } = options;
@@ -129,12 +127,13 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
   };
   const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock);
+  const stdout = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const app = Fastify({
     logger: {
       level: deps.settings.logLevel,
       serializers: logSerializers,
       redact: ['req.headers', 'req.body', 'res.headers'],
-      ...(logStream ? { stream: logStream } : {}),
+      stream: logStream ?? stdout,
     },
     requestIdHeader: false,
     trustProxy: deps.settings.trustProxy,
@@ -143,6 +142,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     disableRequestLogging: true,
   });
   requestLog(app);
+  if (stdout) standardOutput(app, stdout);
   const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
   sessionCacheEmptying(app, sessions);
   app.setValidatorCompiler(validatorCompiler);

@@ -63,7 +63,8 @@ function start(env: Record<string, string>): Run {
 describe('server start', () => {
   it('listens, seeds a new database and signs a demo account in', async () => {
     const password = 'senha-configurada-7';
-    const run = start({ PORT: '0', PORTAL_DATA_DIR: dataDir(), PORTAL_DEMO_PASSWORD: password });
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dataDir(), PORTAL_DEMO_PASSWORD: password, LOG_LEVEL: 'info' });
+    let token = '';
     try {
       const [, url] = await run.waitFor(/Portal Velmora em (http:\/\/\S+)/);
       await run.waitFor(/senha: valor de PORTAL_DEMO_PASSWORD/);
@@ -75,6 +76,7 @@ describe('server start', () => {
       });
       expect(res.status).toBe(200);
       const { access_token } = await res.json();
+      token = access_token;
       const user = await fetch(`${url}${API_BASE_PATH}BuscarUsuario`, {
         headers: { AppId: 'convencao', Authorization: `bearer ${access_token}` },
       });
@@ -85,6 +87,16 @@ describe('server start', () => {
     expect(await run.exited).toBe(0);
     // The configured value signs in but is never printed, not even on the way out.
     expect(run.output()).not.toContain(password);
+    // Standard output is written without blocking: the last answer's line is out once the process has stopped.
+    const lines = run.output().split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
+    expect(lines.at(-1)).toMatchObject({
+      msg: 'request completed',
+      req: { method: 'GET', path: `${API_BASE_PATH}BuscarUsuario` },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+    expect(token).not.toBe('');
+    expect(run.output()).not.toContain(token);
   });
 
   it('keeps its data folder, database, outbox and uploads to its own user', async () => {

@@ -79,22 +79,33 @@ function directives(header: string | string[] | number | undefined): Map<string,
 }
 
 describe('security headers', () => {
+  // Documents the browser renders carry the full set; API answers, which no browser renders,
+  // a short one that still forbids loading anything, framing and sniffing.
   it.each([
-    { what: 'the app page', url: '/Abertura', headers: {} },
-    { what: 'a missing file', url: '/sw-antigo.js', headers: {} },
-    { what: 'the API documentation', url: '/docs', headers: {} },
-    { what: 'the OpenAPI document', url: '/docs/json', headers: {} },
-    { what: 'an API refusal', url: `${API_BASE_PATH}BuscarUsuario`, headers: {} },
-    { what: 'an API answer', url: `${API_BASE_PATH}BuscarUsuario`, headers: APP_HEADERS },
-    { what: 'the health check', url: '/health', headers: {} },
-  ])('$what carries them', async ({ url, headers }) => {
+    { what: 'the app page', url: '/Abertura', headers: {}, api: false },
+    { what: 'a missing file', url: '/sw-antigo.js', headers: {}, api: false },
+    { what: 'the API documentation', url: '/docs', headers: {}, api: false },
+    { what: 'the OpenAPI document', url: '/docs/json', headers: {}, api: false },
+    { what: 'the health check', url: '/health', headers: {}, api: false },
+    { what: 'an API refusal', url: `${API_BASE_PATH}BuscarUsuario`, headers: {}, api: true },
+    { what: 'an API answer', url: `${API_BASE_PATH}BuscarUsuario`, headers: APP_HEADERS, api: true },
+    { what: 'an API address no route has', url: `${API_BASE_PATH}Nenhum`, headers: APP_HEADERS, api: true },
+    { what: 'an API address spelled encoded', url: `${API_BASE_PATH.replace('api/', '%61pi/')}Nenhum`, headers: APP_HEADERS, api: true },
+  ])('$what carries them', async ({ url, headers, api }) => {
     const res = await t.app.inject({ method: 'GET', url, headers });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
     const csp = directives(res.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(csp.get('default-src')).toEqual(["'self'"]);
+    if (api) {
+      expect(Object.fromEntries(csp)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+      expect(res.headers['x-frame-options']).toBeUndefined();
+    } else {
+      expect(csp.get('default-src')).toEqual(["'self'"]);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    }
   });
 
   it("lets the app's pages run only their own scripts and reach only the portal, the geocoder and the gateway", async () => {

@@ -6,7 +6,7 @@ export const MASCARA_CNPJ = '99.999.999/9999-99';
 export const MASCARA_TELEFONE = '(99) 9?9999-9999';
 export const MASCARA_CEP = '99999-999';
 
-/** A fixed mask and how many digits fill it. */
+/** A mask form with the number of digits that fill it, counted once. */
 interface Forma {
   mascara: string;
   digitos: number;
@@ -28,9 +28,12 @@ function preencher(mascara: string, digitos: string): string {
  * per item, so the forms are measured once, not on each call.
  */
 function formatar(texto: TextoOpcional, formas: readonly Forma[]): string {
+  // Most optional fields are empty: nothing to read.
+  if (!texto) return '';
   const digitos = digitosDaMascara(texto);
-  const achada = digitos === null ? undefined : formas.find((f) => f.digitos === digitos.length);
-  return achada !== undefined && digitos !== null ? preencher(achada.mascara, digitos) : (texto ?? '');
+  if (digitos === null) return texto;
+  const encontrada = formas.find((f) => f.digitos === digitos.length);
+  return encontrada ? preencher(encontrada.mascara, digitos) : texto;
 }
 
 // The telephone mask read with and without its optional ninth digit.

@@ -152,14 +152,17 @@ export const CAMPOS_CONTATO_COMPLETO = {
   skype: { coluna: 'skype', tipo: 'texto', rotulo: 'Skype' },
 } as const satisfies Campos<string>;
 
+/** The columns `enderecoDe` and `contatoCompletoDe` read, for the by-code reads that select them. */
+export const COLUNAS_ENDERECO = ['cep', 'endereco', 'numero', 'complemento', 'bairro', 'cidade', 'uf', 'lat', 'lng'] as const;
+export const COLUNAS_CONTATO_COMPLETO = ['telefone', 'celular', 'http', 'email', 'telefone_recado', 'recado', 'facebook', 'twitter', 'skype'] as const;
+
 // ---- reading back: digits are sent in their masks, missing texts as empty texts ----
 
 export const texto = (valor: string | null): string => valor ?? '';
 
-type LinhaEndereco = Pick<ChurchesTable, 'cep' | 'endereco' | 'numero' | 'complemento' | 'bairro' | 'cidade' | 'uf' | 'lat' | 'lng'>;
+type LinhaEndereco = Pick<ChurchesTable, (typeof COLUNAS_ENDERECO)[number]>;
 type LinhaContato = Pick<ChurchesTable, 'telefone' | 'celular' | 'http' | 'email'>;
-type LinhaContatoCompleto = LinhaContato &
-  Pick<ChurchesTable, 'telefone_recado' | 'recado' | 'facebook' | 'twitter' | 'skype'>;
+type LinhaContatoCompleto = LinhaContato & Pick<ChurchesTable, (typeof COLUNAS_CONTATO_COMPLETO)[number]>;
 
 export function enderecoDe(l: LinhaEndereco) {
   return {

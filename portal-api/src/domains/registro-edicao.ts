@@ -54,6 +54,32 @@ export async function buscarEditavel<T extends TabelaEditavel>(
   return exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, alvo, editor.recusas) as unknown as Linha<T>;
 }
 
+/** The permissions whose rule can be asked about these columns of a row of the table. */
+type PermissaoLida<T extends TabelaEditavel, C extends keyof Selectable<Database[T]>> = {
+  [P in Permissao]: Pick<Selectable<Database[T]>, C> extends AlvoDe<P> ? P : never;
+}[Permissao];
+
+/**
+ * The by-code read of an editor's record as its answer needs it: only the named columns, which
+ * must include those the editor's permission rule reads (the types refuse a list without them).
+ * Returns the row when the user may open it; else the refusal.
+ */
+export function leituraEditavel<T extends TabelaEditavel, C extends keyof Selectable<Database[T]> & string>(
+  editor: Editor<T> & { permissao: PermissaoLida<T, C> },
+  colunas: readonly C[],
+) {
+  const ler = preparada((db: Executor, tenantId: string, codigo: number) =>
+    // The same code path for the three tables, as in the whole-row read above.
+    doTenant(db, editor.tabela as 'people', tenantId)
+      .select(colunas as unknown as ReadonlyArray<keyof Selectable<Database['people']>>)
+      .where('codigo', '=', codigo),
+  );
+  return async (db: Executor, auth: Session, codigo: number): Promise<Pick<Selectable<Database[T]>, C>> => {
+    const [linha] = (await ler(db, auth.tenantId, codigo)) as unknown as Array<AlvoDe<Permissao> | undefined>;
+    return exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, linha, editor.recusas) as unknown as Pick<Selectable<Database[T]>, C>;
+  };
+}
+
 /**
  * Saves an editor's body: in one transaction it finds the record in the tenant, checks the
  * permission, takes only the editable fields, asks the editor's own rules about the row as it

@@ -96,12 +96,8 @@ async function answerCommand(run: () => Promise<unknown>): Promise<string> {
  * each kind: a command's text from its outcome, a read's record or its refusal.
  */
 export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache) {
-  /** The token's session, from the cache while its entry lives; null when the token is not live. */
-  const sessionOf = async (token: string): Promise<Session | null> => {
-    const hash = hashSecret(token);
-    const now = deps.clock.now();
-    const cached = sessions.get(hash, now.getTime());
-    if (cached) return cached;
+  /** The token's session from the database, kept in the cache; null when the token is not live. */
+  const lookUp = async (hash: string, now: Date): Promise<Session | null> => {
     const mark = sessions.mark();
     const found = await findSession(deps.db, hash, now);
     if (!found) return null;
@@ -111,16 +107,27 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     return session;
   };
 
-  const authenticate = (allowUnreleased: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request.headers.authorization);
-    const session = token ? await sessionOf(token) : null;
+  /** Lets the request through with its session, or gives the refusal. */
+  const admit = (session: Session | null, token: string | null, allowUnreleased: boolean, request: FastifyRequest, reply: FastifyReply) => {
     if (!session) {
       const challenge = token ? 'Bearer error="invalid_token"' : 'Bearer';
-      throw new RefusalError(401, MSG.semToken, { 'WWW-Authenticate': challenge });
+      return new RefusalError(401, MSG.semToken, { 'WWW-Authenticate': challenge });
     }
-    if (!session.acessoLiberado && !allowUnreleased) throw new RefusalError(403, MSG.acessoNaoLiberado);
+    if (!session.acessoLiberado && !allowUnreleased) return new RefusalError(403, MSG.acessoNaoLiberado);
     reply.header('Cache-Control', 'private, no-store');
     request.session = session;
+    return undefined;
+  };
+
+  // A hook with a callback, so that a token the cache knows costs no promise.
+  const authenticate = (allowUnreleased: boolean) => (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return done(admit(null, token, allowUnreleased, request, reply));
+    const hash = hashSecret(token);
+    const now = deps.clock.now();
+    const cached = sessions.get(hash, now.getTime());
+    if (cached) return done(admit(cached, token, allowUnreleased, request, reply));
+    lookUp(hash, now).then((session) => done(admit(session, token, allowUnreleased, request, reply)), done);
   };
 
   function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {

@@ -13,6 +13,7 @@ declare module 'fastify' {
 }
 import type { Settings } from '../settings.ts';
 import { SANDBOX_PATH } from '../gateway/sandbox.ts';
+import { isApiRequest } from '../http/api-request.ts';
 
 /** Origins the native app's pages run under (Capacitor on iOS, and on Android with https). */
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
@@ -21,7 +22,7 @@ export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost']
 const GEOCODER_ORIGIN = 'https://maps.googleapis.com';
 
 /**
- * The policy every answer carries. The app's pages run no inline script and no script from
+ * The policy of every answer but the API's. The app's pages run no inline script and no script from
  * elsewhere; frames come only from https (wall embeds) or the portal itself; only the geocoder
  * and the payment gateway's card facility are called besides the portal.
  */
@@ -67,8 +68,27 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Readonly<Record
 }
 
 /**
- * Security headers on every answer, and CORS for the native app's origins. Registered before
- * the AppId check, so a preflight (which carries no AppId) is answered first.
+ * The headers of an API answer (JSON or text, never a document the browser renders): it may
+ * load nothing and be framed by nobody, which the short policy says for every directive at once.
+ * The headers helmet adds for documents (opener and agent cluster, DNS prefetch, download and
+ * cross-domain options, the legacy frame and XSS ones) mean nothing on such an answer, and each
+ * answer is smaller for their absence. Sniffing, the referrer and HSTS stay as on pages.
+ */
+export function apiHeaders(pageHeaders: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+  const hsts = pageHeaders['strict-transport-security'];
+  if (hsts) headers['strict-transport-security'] = hsts;
+  return Object.freeze(headers);
+}
+
+/**
+ * Security headers on every answer (the page set, or the API set on API answers), and CORS for
+ * the native app's origins. Registered before the AppId check, so a preflight (which carries no
+ * AppId) is answered first.
  */
 export const securityHeaders = fp(async (app: FastifyInstance, opts: { settings: Settings }) => {
   const { settings } = opts;
@@ -79,8 +99,9 @@ export const securityHeaders = fp(async (app: FastifyInstance, opts: { settings:
     // The native app shows uploaded pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const api = apiHeaders(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiRequest(request) ? api : headers);
     done();
   });
   // Fixed options, so the plugin works them out once; the sandbox route states its own.

@@ -4,8 +4,17 @@ import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { normalizarBusca } from '../../text.ts';
 import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
-import { CAMPOS_CONTATO_COMPLETO, CAMPOS_ENDERECO, contatoCompletoDe, enderecoDe, texto, type CamposDoEditor } from '../registro-campos.ts';
-import { buscarEditavel, salvarEditavel, type Editor } from '../registro-edicao.ts';
+import {
+  CAMPOS_CONTATO_COMPLETO,
+  CAMPOS_ENDERECO,
+  COLUNAS_CONTATO_COMPLETO,
+  COLUNAS_ENDERECO,
+  contatoCompletoDe,
+  enderecoDe,
+  texto,
+  type CamposDoEditor,
+} from '../registro-campos.ts';
+import { leituraEditavel, salvarEditavel, type Editor } from '../registro-edicao.ts';
 import { pode } from '../permissoes.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
@@ -51,8 +60,21 @@ export async function listarIgrejas(deps: Deps, auth: Session, presbiterio: numb
   }));
 }
 
+// What the answer shows, and what the permission rule reads.
+const LEITURA = leituraEditavel(EDITOR, [
+  'tenant_id',
+  'codigo',
+  'presbiterio_codigo',
+  'pastor_titular_codigo',
+  'nome',
+  'data_organizacao',
+  'cnpj',
+  ...COLUNAS_ENDERECO,
+  ...COLUNAS_CONTATO_COMPLETO,
+]);
+
 export async function buscarIgreja(deps: Deps, auth: Session, codigo: number): Promise<Igreja> {
-  const row = await buscarEditavel(deps.db, auth, EDITOR, codigo);
+  const row = await LEITURA(deps.db, auth, codigo);
   return {
     codigo: row.codigo,
     nome: row.nome,

@@ -9,13 +9,15 @@ import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
 import {
   CAMPOS_CONTATO_COMPLETO,
   CAMPOS_ENDERECO,
+  COLUNAS_CONTATO_COMPLETO,
+  COLUNAS_ENDERECO,
   contatoCompletoDe,
   enderecoDe,
   texto,
   type Campo,
   type CamposDoEditor,
 } from '../registro-campos.ts';
-import { buscarEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
+import { leituraEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
 
@@ -114,7 +116,9 @@ function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
   return a.codigo - b.codigo;
 }
 
-function datasDosFilhos(row: Linha<'people'>) {
+const COLUNAS_DOS_FILHOS = FILHOS.flatMap((n) => [`filho${n}`, `filho${n}_nascimento`] as const);
+
+function datasDosFilhos(row: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>) {
   return Object.fromEntries(
     FILHOS.flatMap((n) => [
       [`filho${n}`, texto(row[`filho${n}`])],
@@ -124,7 +128,7 @@ function datasDosFilhos(row: Linha<'people'>) {
 }
 
 export async function buscarPastor(deps: Deps, auth: Session, codigo: number): Promise<Pastor> {
-  const row = await buscarEditavel(deps.db, auth, EDITOR, codigo);
+  const row = await LEITURA(deps.db, auth, codigo);
   return {
     codigo: row.codigo,
     nome: row.nome,
@@ -182,6 +186,24 @@ const EDITOR: Editor<'people'> = {
   derivados: chavesDeLogin,
   conferir: chavesLivres,
 };
+
+// What the answer shows, and what the permission rule reads.
+const LEITURA = leituraEditavel(EDITOR, [
+  'tenant_id',
+  'codigo',
+  'presbiterio_codigo',
+  'perfil',
+  'nome',
+  'data_nascimento',
+  'rg',
+  'cpf',
+  ...COLUNAS_ENDERECO,
+  ...COLUNAS_CONTATO_COMPLETO,
+  'conjuge',
+  'conjuge_nascimento',
+  'data_casamento',
+  ...COLUNAS_DOS_FILHOS,
+]);
 
 export async function salvarPastor(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {
   await salvarEditavel(deps, auth, EDITOR, corpo);
