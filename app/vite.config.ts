@@ -43,7 +43,7 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     // The small services and helpers several screens share travel in one chunk (see comumDasTelas).
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: comumDasTelas, includeDependenciesRecursively: false }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: comumDasTelas, debugName: 'comum-das-telas', includeDependenciesRecursively: false }] } } },
   },
   test: {
     name: 'app',
