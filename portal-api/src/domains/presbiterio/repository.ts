@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/schema.ts';
+import { preparada } from '../../db/preparada.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { filtroDePesquisa, LIMITE_LISTA } from '../registro-pesquisa.ts';
 
@@ -17,6 +18,11 @@ export async function findPresbiterio(db: Executor, tenantId: string, codigo: nu
   return doTenant(db, 'presbyteries', tenantId).selectAll().where('codigo', '=', codigo).executeTakeFirst();
 }
 export type PresbiterioRow = NonNullable<Awaited<ReturnType<typeof findPresbiterio>>>;
+
+/** The presbytery's code alone, when the tenant has it: what the lists' visibility check reads. */
+export const codigoDoPresbiterio = preparada((db: Executor, tenantId: string, codigo: number) =>
+  doTenant(db, 'presbyteries', tenantId).select('codigo').where('codigo', '=', codigo),
+);
 
 /** Names of the tenant's people with these codes. */
 export async function nomesDePessoas(db: Executor, tenantId: string, codigos: readonly number[]): Promise<Map<number, string>> {

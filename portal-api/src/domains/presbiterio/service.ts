@@ -55,7 +55,8 @@ const CARGOS = {
  * user may choose; another tenant's code is not found.
  */
 export async function exigirPresbiterioVisivel(deps: Deps, auth: Session, codigo: number): Promise<void> {
-  exigir(auth, 'presbiterio.ver', await repo.findPresbiterio(deps.db, auth.tenantId, codigo), {
+  const [presbiterio] = await repo.codigoDoPresbiterio(deps.db, auth.tenantId, codigo);
+  exigir(auth, 'presbiterio.ver', presbiterio, {
     naoEncontrado: RECUSAS.naoEncontrado,
     semPermissao: 'Você não tem acesso aos cadastros deste presbitério.',
   });
