@@ -14,6 +14,25 @@ class Argumento {
  */
 export const nomesNoPostgres = new Map<string, string>();
 
+const motorDe = (db: Executor) => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+/**
+ * Builds and compiles a query with one stand-in per value, each of which must appear in it
+ * (as often as needed) as a bound value only.
+ */
+function compilarComMarcas<R>(quem: string, n: number, montar: (marcas: readonly unknown[]) => Compilable<R>): CompiledQuery<R> {
+  const compilada = montar(Array.from({ length: n }, (_, i) => new Argumento(i))).compile();
+  const usados = new Set(compilada.parameters.flatMap((p) => (p instanceof Argumento ? [p.indice] : []))).size;
+  if (usados !== n) throw new Error(`${quem}: ${usados} de ${n} argumentos aparecem na consulta`);
+  return compilada;
+}
+
+/** Runs a query compiled with stand-ins, with this call's values bound in their places. */
+async function executarComValores<R>(db: Executor, compilada: CompiledQuery<R>, valores: readonly unknown[]): Promise<R[]> {
+  const parameters = compilada.parameters.map((p) => (p instanceof Argumento ? valores[p.indice] : p));
+  return (await db.executeQuery<R>({ ...compilada, parameters })).rows;
+}
+
 /**
  * A query of fixed shape built and compiled once per engine, then run with each call's
  * arguments bound in place: building and compiling with Kysely costs more than running a
@@ -24,18 +43,40 @@ export const nomesNoPostgres = new Map<string, string>();
 export function preparada<A extends unknown[], R>(montar: (db: Executor, ...args: A) => Compilable<R>) {
   const compiladas = new Map<string, CompiledQuery<R>>();
   return async (db: Executor, ...args: A): Promise<R[]> => {
-    const motor = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+    const motor = motorDe(db);
     let compilada = compiladas.get(motor);
     if (!compilada) {
-      const marcas = args.map((_, i) => new Argumento(i)) as unknown as A;
-      compilada = montar(db, ...marcas).compile();
-      const usados = new Set(compilada.parameters.flatMap((p) => (p instanceof Argumento ? [p.indice] : []))).size;
-      if (usados !== args.length) throw new Error(`preparada: ${usados} de ${args.length} argumentos aparecem na consulta`);
+      compilada = compilarComMarcas('preparada', args.length, (marcas) => montar(db, ...(marcas as A)));
       if (motor === 'postgres' && !nomesNoPostgres.has(compilada.sql)) nomesNoPostgres.set(compilada.sql, `preparada_${nomesNoPostgres.size + 1}`);
       compiladas.set(motor, compilada);
     }
-    const parameters = compilada.parameters.map((p) => (p instanceof Argumento ? args[p.indice] : p));
-    const { rows } = await db.executeQuery<R>({ ...compilada, parameters });
-    return rows;
+    return executarComValores(db, compilada, args);
   };
+}
+
+const porFormas = new Map<string, CompiledQuery<unknown>>();
+const MAXIMO_DE_FORMAS = 2000;
+
+/**
+ * A query whose SQL text varies with a few shapes (a search plan, a number of codes), compiled
+ * once per shape and run with each call's values bound in place. `forma` names everything that
+ * changes the SQL text (the engine is added here); `montar` receives one stand-in per value and
+ * must use each only as a bound value. Executors with plugins (which may rewrite queries) build
+ * the query each time.
+ */
+export async function porForma<R>(
+  db: Executor,
+  forma: string,
+  valores: readonly unknown[],
+  montar: (db: Executor, marcas: readonly unknown[]) => Compilable<R>,
+): Promise<R[]> {
+  if (db.getExecutor().plugins.length > 0) return (await db.executeQuery(montar(db, valores).compile())).rows;
+  const chave = `${motorDe(db)}:${forma}`;
+  let compilada = porFormas.get(chave) as CompiledQuery<R> | undefined;
+  if (!compilada) {
+    compilada = compilarComMarcas(`porForma ${forma}`, valores.length, (marcas) => montar(db, marcas));
+    if (porFormas.size >= MAXIMO_DE_FORMAS) porFormas.delete(porFormas.keys().next().value as string);
+    porFormas.set(chave, compilada);
+  }
+  return executarComValores(db, compilada, valores);
 }

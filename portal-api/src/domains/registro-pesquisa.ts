@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Compilable, type CompiledQuery, type Expression, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
 import { normalizarPesquisa } from '@velmora/contract';
 import type { Executor } from '../db/schema.ts';
+import { porForma } from '../db/preparada.ts';
 
 /** Longest answer of a registry list. */
 export const LIMITE_LISTA = 200;
@@ -122,40 +123,4 @@ export function contemTermos(coluna: string, termos: readonly string[]): Express
   if (termos.length === 0) return sql<SqlBool>`1 = 1`;
   const partes = termos.map((t) => sql<SqlBool>`${sql.ref(coluna)} like ${`%${literal(t)}%`} escape '\\'`);
   return sql<SqlBool>`(${sql.join(partes, sql` and `)})`;
-}
-
-/** Stands for the n-th value while a query is built, so its place among the parameters can be found. */
-class Marca {
-  constructor(readonly indice: number) {}
-}
-
-const compiladas = new Map<string, CompiledQuery<unknown>>();
-const MAXIMO_DE_FORMAS = 2000;
-
-/**
- * A list query compiled once per shape and run with each call's values bound in place: for a
- * short answer, building and compiling the query with Kysely costs about as much as running
- * it. `forma` names everything that changes the SQL text (the engine is added here); `montar`
- * receives one stand-in per value and must use each only as a bound value. Executors with
- * plugins (which may rewrite queries) build the query each time.
- */
-export async function porForma<R>(
-  db: Executor,
-  forma: string,
-  valores: readonly unknown[],
-  montar: (db: Executor, marcas: readonly unknown[]) => Compilable<R>,
-): Promise<R[]> {
-  const executor = db.getExecutor();
-  if (executor.plugins.length > 0) return (await db.executeQuery(montar(db, valores).compile())).rows;
-  const chave = `${executor.adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'}:${forma}`;
-  let compilada = compiladas.get(chave) as CompiledQuery<R> | undefined;
-  if (!compilada) {
-    compilada = montar(db, valores.map((_, i) => new Marca(i))).compile();
-    const usadas = compilada.parameters.filter((p) => p instanceof Marca).length;
-    if (usadas !== valores.length) throw new Error(`porForma ${forma}: ${usadas} de ${valores.length} valores aparecem na consulta`);
-    if (compiladas.size >= MAXIMO_DE_FORMAS) compiladas.delete(compiladas.keys().next().value as string);
-    compiladas.set(chave, compilada);
-  }
-  const parameters = compilada.parameters.map((p) => (p instanceof Marca ? valores[p.indice] : p));
-  return (await db.executeQuery<R>({ ...compilada, parameters })).rows;
 }

@@ -1,7 +1,8 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { filtroDoPlano, formaDoPlano, LIMITE_LISTA, planoDePesquisa, porForma, type PlanoDePesquisa } from '../registro-pesquisa.ts';
+import { porForma } from '../../db/preparada.ts';
+import { filtroDoPlano, formaDoPlano, LIMITE_LISTA, planoDePesquisa, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
