@@ -7,6 +7,6 @@ export function igrejaRoutes(router: Router, deps: Deps): void {
   dominio.endpoint(endpoints.ListarIgrejas, async ({ query }, { auth }) =>
     service.listarIgrejas(deps, auth, query.codPresbiterio, query.informacaoPesquisa),
   );
-  dominio.endpoint(endpoints.BuscarIgreja, async ({ query }, { auth }) => service.buscarIgreja(deps, auth, query.Codigo));
+  dominio.endpoint(endpoints.BuscarIgreja, ({ query }, { auth }) => service.buscarIgreja(deps, auth, query.Codigo));
   dominio.endpoint(endpoints.SalvarIgreja, async ({ body }, { auth }) => service.salvarIgreja(deps, auth, body));
 }

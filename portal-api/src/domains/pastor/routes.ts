@@ -7,7 +7,7 @@ export function pastorRoutes(router: Router, deps: Deps): void {
   dominio.endpoint(endpoints.ListarPastores, async ({ query }, { auth }) =>
     service.listarPastores(deps, auth, query.codPresbiterio, query.informacaoPesquisa),
   );
-  dominio.endpoint(endpoints.BuscarPastor, async ({ query }, { auth }) => service.buscarPastor(deps, auth, query.Codigo));
+  dominio.endpoint(endpoints.BuscarPastor, ({ query }, { auth }) => service.buscarPastor(deps, auth, query.Codigo));
   dominio.endpoint(endpoints.SalvarPastor, async ({ body }, { auth }) => service.salvarPastor(deps, auth, body));
   dominio.endpoint(endpoints.ObterPastor, async (_input, { auth }) => service.obterPastor(deps, auth));
 }

@@ -11,8 +11,8 @@ import {
   CAMPOS_ENDERECO,
   COLUNAS_CONTATO_COMPLETO,
   COLUNAS_ENDERECO,
-  contatoCompletoDe,
-  enderecoDe,
+  comContatoCompleto,
+  comEndereco,
   texto,
   type Campo,
   type CamposDoEditor,
@@ -20,6 +20,7 @@ import {
 import { leituraEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
+import { depois, type Talvez } from '../../db/imediata.ts';
 
 const RECUSAS = {
   naoEncontrado: 'Pastor não encontrado.',
@@ -118,30 +119,39 @@ function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
 
 const COLUNAS_DOS_FILHOS = FILHOS.flatMap((n) => [`filho${n}`, `filho${n}_nascimento`] as const);
 
-function datasDosFilhos(row: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>) {
-  return Object.fromEntries(
-    FILHOS.flatMap((n) => [
-      [`filho${n}`, texto(row[`filho${n}`])],
-      [`filho${n}Nascimento`, row[`filho${n}_nascimento`]],
-    ]),
-  ) as Pick<Pastor, CampoDeFilho>;
+// The children's fields of the answer and the columns they come from, worked out once.
+const CHAVES_DOS_FILHOS = FILHOS.map((n) => ({
+  nome: `filho${n}`,
+  nascimento: `filho${n}Nascimento`,
+  colunaNome: `filho${n}`,
+  colunaNascimento: `filho${n}_nascimento`,
+})) as ReadonlyArray<{ nome: CampoDeFilho; nascimento: CampoDeFilho; colunaNome: Coluna; colunaNascimento: Coluna }>;
+
+/** Adds the children's names and birth dates to the answer being built (see `comEndereco`). */
+function comDatasDosFilhos<T extends object>(alvo: T, row: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>): T & Pick<Pastor, CampoDeFilho> {
+  const a = alvo as Record<string, unknown>;
+  const linha = row as unknown as Record<string, string | null>;
+  for (const k of CHAVES_DOS_FILHOS) {
+    a[k.nome] = texto(linha[k.colunaNome]);
+    a[k.nascimento] = linha[k.colunaNascimento];
+  }
+  return alvo as T & Pick<Pastor, CampoDeFilho>;
 }
 
-export async function buscarPastor(deps: Deps, auth: Session, codigo: number): Promise<Pastor> {
-  const row = await LEITURA(deps.db, auth, codigo);
-  return {
-    codigo: row.codigo,
-    nome: row.nome,
-    dataNascimento: row.data_nascimento,
-    rg: texto(row.rg),
-    cpf: formatarCpf(row.cpf),
-    ...enderecoDe(row),
-    ...contatoCompletoDe(row),
-    conjuge: texto(row.conjuge),
-    conjugeNascimento: row.conjuge_nascimento,
-    dataCasamento: row.data_casamento,
-    ...datasDosFilhos(row),
-  };
+type LinhaLida = Awaited<ReturnType<typeof LEITURA>>;
+
+function pastorDe(row: LinhaLida): Pastor {
+  const base = { codigo: row.codigo, nome: row.nome, dataNascimento: row.data_nascimento, rg: texto(row.rg), cpf: formatarCpf(row.cpf) };
+  const completo = comContatoCompleto(comEndereco(base, row), row) as typeof base & Partial<Pastor>;
+  completo.conjuge = texto(row.conjuge);
+  completo.conjugeNascimento = row.conjuge_nascimento;
+  completo.dataCasamento = row.data_casamento;
+  return comDatasDosFilhos(completo, row) as Pastor;
+}
+
+/** The pastor's record, at once on SQLite (see `leituraEditavel`). */
+export function buscarPastor(deps: Deps, auth: Session, codigo: number): Talvez<Pastor> {
+  return depois(LEITURA(deps.db, auth, codigo), pastorDe);
 }
 
 /**
