@@ -120,6 +120,13 @@ describe('a read built once and answered at once when it can be', () => {
     expect(await nomeDe(t.db, tenant, codigo)).toEqual(linhas);
   });
 
+  it('names the fields of a row exactly as the statement names its columns', async () => {
+    const estranhos = leituraImediata((db: Executor, tenantId: string) =>
+      doTenant(db, 'people', tenantId).select(['codigo as a"b\\c', "nome as d'e}f"]).where('codigo', '=', 1),
+    );
+    expect(await estranhos(t.db, 't1')).toEqual([{ 'a"b\\c': 1, "d'e}f": 'Pessoa 1 de t1' }]);
+  });
+
   it("never sees a transaction's writes before they are committed, nor ever when they are rolled back", async () => {
     let durante: ReturnType<typeof nomeDe> | undefined;
     await t.db

@@ -43,23 +43,22 @@ export function leituraImediata<A extends unknown[], R>(montar: (db: Executor, .
 
 /**
  * A statement that reads its rows as arrays, which the driver makes in a fraction of the time
- * of objects (it looks each column's name up for every row), and turns them into rows with
- * the column names read once.
+ * of objects (it looks each column's name up for every row), and turns each into a row with a
+ * function made once for the statement's columns: an object literal with the names as keys
+ * gives every row the same shape at once, where setting them one by one looks each name up.
  */
 class Comando<R> {
   private readonly statement: BetterSqlite3.Statement<unknown[], unknown[]>;
-  private readonly nomes: readonly string[];
+  private readonly linha: (valores: unknown[]) => R;
 
   constructor(sqlite: BetterSqlite3.Database, sql: string) {
     this.statement = sqlite.prepare<unknown[], unknown[]>(sql).raw(true);
-    this.nomes = this.statement.columns().map((c) => c.name);
+    // The names are the statement's own columns, written as JSON strings: no text from a request reaches this code.
+    const campos = this.statement.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`);
+    this.linha = new Function('v', `return { ${campos.join(', ')} };`) as (valores: unknown[]) => R;
   }
 
   linhas(parametros: unknown[]): R[] {
-    return this.statement.all(parametros).map((valores) => {
-      const linha: Record<string, unknown> = {};
-      for (let i = 0; i < this.nomes.length; i++) linha[this.nomes[i]] = valores[i];
-      return linha as R;
-    });
+    return this.statement.all(parametros).map(this.linha);
   }
 }
