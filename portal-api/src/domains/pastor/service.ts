@@ -119,23 +119,23 @@ function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
 
 const COLUNAS_DOS_FILHOS = FILHOS.flatMap((n) => [`filho${n}`, `filho${n}_nascimento`] as const);
 
-// The children's fields of the answer and the columns they come from, worked out once.
-const CHAVES_DOS_FILHOS = FILHOS.map((n) => ({
-  nome: `filho${n}`,
-  nascimento: `filho${n}Nascimento`,
-  colunaNome: `filho${n}`,
-  colunaNascimento: `filho${n}_nascimento`,
-})) as ReadonlyArray<{ nome: CampoDeFilho; nascimento: CampoDeFilho; colunaNome: Coluna; colunaNascimento: Coluna }>;
-
-/** Adds the children's names and birth dates to the answer being built (see `comEndereco`). */
-function comDatasDosFilhos<T extends object>(alvo: T, row: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>): T & Pick<Pastor, CampoDeFilho> {
-  const a = alvo as Record<string, unknown>;
-  const linha = row as unknown as Record<string, string | null>;
-  for (const k of CHAVES_DOS_FILHOS) {
-    a[k.nome] = texto(linha[k.colunaNome]);
-    a[k.nascimento] = linha[k.colunaNascimento];
-  }
-  return alvo as T & Pick<Pastor, CampoDeFilho>;
+/**
+ * Adds the children's names and birth dates to the answer being built (see `comEndereco`),
+ * each field named in the code: fields set by computed names are looked up one by one.
+ */
+function comDatasDosFilhos<T extends object>(alvo: T, r: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>): T & Pick<Pastor, CampoDeFilho> {
+  const a = alvo as T & Pick<Pastor, CampoDeFilho>;
+  a.filho1 = texto(r.filho1);
+  a.filho1Nascimento = r.filho1_nascimento;
+  a.filho2 = texto(r.filho2);
+  a.filho2Nascimento = r.filho2_nascimento;
+  a.filho3 = texto(r.filho3);
+  a.filho3Nascimento = r.filho3_nascimento;
+  a.filho4 = texto(r.filho4);
+  a.filho4Nascimento = r.filho4_nascimento;
+  a.filho5 = texto(r.filho5);
+  a.filho5Nascimento = r.filho5_nascimento;
+  return a;
 }
 
 type LinhaLida = Awaited<ReturnType<typeof LEITURA>>;
