@@ -89,7 +89,13 @@ class ReadThread {
     if (this.exited) return Promise.reject(new Error('a thread de leitura já terminou'));
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
-      this.worker.postMessage(request);
+      try {
+        this.worker.postMessage(request);
+      } catch (err) {
+        // An input or session that cannot be copied to another thread.
+        this.pending.delete(request.id);
+        reject(err);
+      }
     });
   }
 }
@@ -129,7 +135,8 @@ export class ReadPool {
 
   /** Starts the threads; resolves once each has opened its connection, else closes and rejects. */
   async start(): Promise<void> {
-    if (this.threads.length > 0 || this.closing) throw new Error('as threads de leitura já foram iniciadas');
+    if (this.closing) throw new Error('as threads de leitura estão encerrando');
+    if (this.threads.length > 0) throw new Error('as threads de leitura já foram iniciadas');
     for (let i = 0; i < this.size; i++) this.threads.push(this.spawn());
     try {
       await Promise.all(this.threads.map((t) => t.started));
@@ -145,7 +152,7 @@ export class ReadPool {
     if (this.closing) return Promise.reject(new Error('as threads de leitura estão encerrando'));
     let thread: ReadThread | undefined;
     for (const t of this.threads) if (!t.exited && (!thread || t.pending.size < thread.pending.size)) thread = t;
-    if (!thread) return Promise.reject(new Error('nenhuma thread de leitura está de pé; outras estão a caminho'));
+    if (!thread) return Promise.reject(new Error('nenhuma thread de leitura disponível'));
     return thread.send({ id: this.nextId++, read: read.endpoint.name, input, auth });
   }
 
@@ -161,8 +168,8 @@ export class ReadPool {
       if (i >= 0 && !this.closing) this.threads[i] = this.spawn();
     };
     if (wasReady) return start();
-    // A thread that never got ready would likely fail again at once: its place waits a moment
-    // (its reads go meanwhile to it and fail, rather than waiting).
+    // A thread that never got ready would likely fail again at once: its place waits a moment,
+    // while the reads go to the other threads (or fail at once when none is left).
     const timer = setTimeout(() => {
       this.restarts.delete(timer);
       start();
