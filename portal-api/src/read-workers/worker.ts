@@ -18,7 +18,7 @@ const port = parentPort!;
 const setup = workerData as WorkerSetup;
 
 /** Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them. */
-const POSTGRES_CONNECTIONS = 4;
+const POSTGRES_CONNECTIONS = 2;
 
 /**
  * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
