@@ -30,9 +30,10 @@ export interface AlvoDaPesquisa {
  * Matches of the words (in the presbytery a list is bounded by, else in the tenant) from which
  * walking the list's order index is the cheaper plan: a word that common fills the answer soon
  * along the order (after about 200 × size ÷ matches records), while reading each match by key
- * and sorting them costs more. Below it, the trigram index hands over the matches directly.
+ * and sorting them costs more. Below it, the trigram index hands over the matches directly. In
+ * the largest presbytery (8,000 pastors) the two cost about the same at 300-400 matches.
  */
-export const LIMIAR_COMUM = 600;
+export const LIMIAR_COMUM = 300;
 
 /** The filter when the trigram index found no record: a list may answer empty without running its query. */
 export const NENHUM_ACHADO: Expression<SqlBool> = sql<SqlBool>`1 = 0`;
