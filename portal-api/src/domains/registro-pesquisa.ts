@@ -54,6 +54,13 @@ export interface PlanoDePesquisa {
   json: boolean;
   /** One LIKE pattern per word the filter compares. */
   padroes: readonly string[];
+  /**
+   * PostgreSQL, presbytery lists: the presbytery-prefixed trigrams of the long words, every one
+   * of which a record must hold (see migration 2027-01-03-pesquisa-presbiterio); empty if none.
+   */
+  trigramas: readonly string[];
+  /** True when `trigramas` has any (it may be a stand-in for them while a statement is built). */
+  porTrigramas: boolean;
 }
 
 /**
@@ -83,13 +90,13 @@ interface Achados {
 
 async function planoCom(db: Executor, termos: readonly string[], achar: (longos: string[]) => Promise<Achados>): Promise<PlanoDePesquisa> {
   const padrao = (t: string) => `%${literal(t)}%`;
-  if (termos.length === 0) return { tipo: 'todos', codigos: [], json: false, padroes: [] };
-  const ordem: PlanoDePesquisa = { tipo: 'ordem', codigos: [], json: false, padroes: termos.map(padrao) };
+  if (termos.length === 0) return { tipo: 'todos', codigos: [], json: false, padroes: [], trigramas: [], porTrigramas: false };
+  const ordem: PlanoDePesquisa = { tipo: 'ordem', codigos: [], json: false, padroes: termos.map(padrao), trigramas: [], porTrigramas: false };
   if (termos.every(curto) || db.getExecutor().adapter instanceof PostgresAdapter) return ordem;
   const { n, codigos } = await achar(termos.filter((t) => !curto(t)));
   if (n >= LIMIAR_COMUM) return ordem;
-  if (n === 0) return { tipo: 'nenhum', codigos: [], json: false, padroes: [] };
-  return { tipo: 'chaves', codigos, json: typeof codigos === 'string', padroes: termos.filter(curto).map(padrao) };
+  if (n === 0) return { tipo: 'nenhum', codigos: [], json: false, padroes: [], trigramas: [], porTrigramas: false };
+  return { tipo: 'chaves', codigos, json: typeof codigos === 'string', padroes: termos.filter(curto).map(padrao), trigramas: [], porTrigramas: false };
 }
 
 /**
@@ -104,6 +111,11 @@ export async function planoNoPresbiterio(
   presbiterio: number,
   termos: readonly string[],
 ): Promise<PlanoDePesquisa> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const plano = await planoCom(db, termos, async () => ({ n: 0, codigos: [] }));
+    const trigramas = [...new Set(termos.flatMap((t) => trigramasNoPostgres(tenantId, presbiterio, t)))];
+    return { ...plano, trigramas, porTrigramas: trigramas.length > 0 };
+  }
   return planoCom(db, termos, async (longos) => {
     const grupo = await grupoDaBusca(db, tenantId, presbiterio);
     // No record of the tenant was ever in this presbytery.
@@ -121,12 +133,32 @@ export function codigosDoJson(db: Executor, json: unknown): RawBuilder<number> {
   return sql<number>`(select value from json_each(${json}))`;
 }
 
-/** The plan's filter on the table `ref` names. */
+/**
+ * A word's trigrams as PostgreSQL's per-presbytery index holds them: "<presbytery>:<tenant>:
+ * <trigram>", characters counted as code points, as PostgreSQL's `substr` counts them.
+ */
+function trigramasNoPostgres(tenantId: string, presbiterio: number, termo: string): string[] {
+  const letras = [...termo];
+  const trigramas: string[] = [];
+  for (let i = 0; i + MINIMO_TRIGRAMA <= letras.length; i++) trigramas.push(`${presbiterio}:${tenantId}:${letras.slice(i, i + MINIMO_TRIGRAMA).join('')}`);
+  return trigramas;
+}
+
+/** The plan's filter on the table `ref` names (`chaves` plans are SQLite's alone). */
 export function filtroDoPlano(ref: string, plano: PlanoDePesquisa): Expression<SqlBool> {
   if (plano.tipo === 'todos') return sql<SqlBool>`1 = 1`;
   if (plano.tipo === 'nenhum') return NENHUM_ACHADO;
   const coluna = (nome: string) => sql.ref(`${ref}.${nome}`);
-  const partes = plano.padroes.map((p) => sql<SqlBool>`${coluna('busca')} like ${p} escape '\\'`);
+  const { porTrigramas } = plano;
+  // With the per-presbytery index leading, the LIKE only checks what it found: written on an
+  // expression, so PostgreSQL does not also read the tenant-wide pg_trgm index for it.
+  const busca = porTrigramas ? sql`(${coluna('busca')} || '')` : coluna('busca');
+  const partes = plano.padroes.map((p) => sql<SqlBool>`${busca} like ${p} escape '\\'`);
+  if (porTrigramas) {
+    partes.unshift(
+      sql<SqlBool>`busca_no_presbiterio(${coluna('tenant_id')}, ${coluna('presbiterio_codigo')}, ${coluna('busca')}) @> cast(${plano.trigramas} as text[])`,
+    );
+  }
   if (plano.tipo === 'chaves') {
     const { codigos } = plano;
     // A list of values: the planner then sees how few they are and reads them by key. A JSON
@@ -145,12 +177,15 @@ export function filtroDoPlano(ref: string, plano: PlanoDePesquisa): Expression<S
  */
 export function presbiterioDoPlano(ref: string, plano: PlanoDePesquisa): RawBuilder<number> {
   const coluna = sql.ref(`${ref}.presbiterio_codigo`);
-  return plano.tipo === 'chaves' && plano.json ? sql<number>`+${coluna}` : sql<number>`${coluna}`;
+  if (plano.tipo === 'chaves' && plano.json) return sql<number>`+${coluna}`;
+  // PostgreSQL: the per-presbytery index already bounds the presbytery; no other index joins in.
+  if (plano.porTrigramas) return sql<number>`(${coluna} + 0)`;
+  return sql<number>`${coluna}`;
 }
 
 /** What in a plan changes the text of its filter (not its values). */
 export const formaDoPlano = (plano: PlanoDePesquisa) =>
-  `${plano.tipo}:${plano.json ? 'json' : plano.codigos.length}:${plano.padroes.length}`;
+  `${plano.tipo}:${plano.json ? 'json' : plano.codigos.length}:${plano.padroes.length}:${plano.porTrigramas}`;
 
 /** True when every word occurs somewhere in the search column; see `planoDePesquisa`. */
 export async function filtroDePesquisa(

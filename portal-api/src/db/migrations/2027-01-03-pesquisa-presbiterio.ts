@@ -27,9 +27,26 @@ const MAIOR_CODIGO = 2147483647;
  * its record by key with no further table. Records without a presbytery are in no list and
  * are left out. Triggers keep it in step with every writer (moves between presbyteries and
  * tenants included), and a code outside the range is refused as PostgreSQL refuses it.
+ *
+ * PostgreSQL: the same idea as an expression index. `busca_no_presbiterio` gives a record's
+ * trigrams each prefixed with its presbytery and tenant ("<presbytery>:<tenant>:<trigram>";
+ * the presbytery is digits and the trigram three characters, so the parts never run
+ * together), and a GIN index over it finds the records of one presbytery holding every
+ * trigram of the words; the LIKE filter then checks the words themselves. The pg_trgm
+ * indexes read the whole tenant's matches and had to be intersected with the presbytery.
  */
 async function up(db: Kysely<any>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function busca_no_presbiterio(tenant text, presbiterio integer, busca text) returns text[]
+      language sql immutable parallel safe
+      return array(select distinct presbiterio || ':' || tenant || ':' || substr(busca, i, 3) from generate_series(1, length(busca) - 2) as i)`.execute(db);
+    for (const tabela of TABELAS) {
+      await sql`create index ${sql.id(`${tabela}_busca_presbiterio`)} on ${sql.id(tabela)}
+        using gin (busca_no_presbiterio(tenant_id, presbiterio_codigo, busca)) with (fastupdate = off)
+        where presbiterio_codigo is not null`.execute(db);
+    }
+    return;
+  }
   await sql`create table busca_grupos (
     id integer primary key,
     tenant_id text not null,
@@ -83,7 +100,11 @@ async function trigramasPorPresbiterio(db: Kysely<any>, tabela: (typeof TABELAS)
 }
 
 async function down(db: Kysely<any>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    for (const tabela of TABELAS) await sql`drop index ${sql.id(`${tabela}_busca_presbiterio`)}`.execute(db);
+    await sql`drop function busca_no_presbiterio(text, integer, text)`.execute(db);
+    return;
+  }
   for (const tabela of TABELAS) {
     for (const suffix of ['ai', 'ad', 'au']) await sql`drop trigger ${sql.id(`${tabela}_busca_presbiterio_${suffix}`)}`.execute(db);
     await sql`drop table ${sql.id(`${tabela}_busca_presbiterio`)}`.execute(db);

@@ -11,12 +11,14 @@ import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  const chaves = plano.tipo === 'chaves' ? [plano.codigos] : [];
-  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...chaves, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
+  // Values the filter binds beside the patterns: the codes found, or the trigrams to look for.
+  const extras = plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : [];
+  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
     listaDePastores(db, tenant as string, presb as number, {
       ...plano,
-      codigos: (chaves.length ? resto[0] : '[]') as string,
-      padroes: resto.slice(chaves.length) as string[],
+      codigos: (plano.tipo === 'chaves' ? resto[0] : []) as string,
+      trigramas: (plano.porTrigramas ? resto[0] : []) as string[],
+      padroes: resto.slice(extras.length) as string[],
     }),
   );
 }
