@@ -35,6 +35,8 @@ import { healthRoutes } from './web/health.ts';
 import { securityHeaders } from './web/security.ts';
 import { appRoutes } from './web/static-app.ts';
 import { uploadRoutes } from './uploads/routes.ts';
+import type { DatabaseLocation } from './read-workers/messages.ts';
+import { readPoolFor } from './read-workers/pool.ts';
 
 z.config(z.locales.ptBR());
 
@@ -49,6 +51,8 @@ export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
   cleanupEveryMs?: number;
   /** The payment gateway; the one the settings name (or the sandbox) when absent. */
   gateway?: GatewayPagamento;
+  /** Where `db` is, for the read workers' own connections; without it every read runs in-process. */
+  database?: DatabaseLocation;
 }
 
 function formBodyParser(app: FastifyInstance): void {
@@ -103,7 +107,7 @@ function standardOutput(app: FastifyInstance, destination: ReturnType<typeof pin
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, push, cleanupEveryMs, gateway: givenGateway, ...rest } = options;
+  const { logStream, tasks, push, cleanupEveryMs, gateway: givenGateway, database, ...rest } = options;
   const deps: Deps = {
     ...rest,
     tasks: tasks ?? new BackgroundTasks(),
@@ -136,8 +140,9 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   healthRoutes(app, deps.db);
 
   docsRoutes(app, deps.settings);
+  const reads = readPoolFor(app, database, deps.settings);
   app.register(async (api) => {
-    const router = createRouter(api, deps, sessions);
+    const router = createRouter(api, deps, sessions, reads);
     acessoRoutes(router, deps);
     selecaoPresbiterioRoutes(router, deps);
     dashboardRoutes(router, deps);

@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import type { Db } from './db/schema.ts';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed/index.ts';
 import { createMailer } from './mail/nodemailer.ts';
+import { databaseLocation } from './read-workers/pool.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function fail(message: string): never {
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
     outboxDir: join(settings.dataDir, 'outbox'),
     clock: systemClock,
   });
-  const app = buildPortalApi({ db, settings, clock: systemClock, mailer });
+  const app = buildPortalApi({ db, settings, clock: systemClock, mailer, database: databaseLocation(settings) });
 
   stopOnSignals(async () => {
     await app.close();
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
   console.log(`  API: ${url}${API_BASE_PATH}  documentação: ${url}/docs`);
   console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
   console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
+  console.log(`  threads de leitura: ${settings.readWorkers || 'nenhuma (as listas correm na thread principal)'}`);
   if (settings.seedDemo) printDemoSignIns(settings);
   if (warning) console.warn(`\n${warning}`);
 }

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -66,6 +67,14 @@ const originListText = optionalText.transform((v, ctx): string[] => {
 });
 
 
+/**
+ * Read worker threads when PORTAL_READ_WORKERS is unset: half the cores, between 1 and 8. The
+ * main thread, the database (PostgreSQL runs beside the server) and the system keep the rest.
+ */
+export function defaultReadWorkers(cores = availableParallelism()): number {
+  return Math.min(8, Math.max(1, Math.floor(cores / 2)));
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const EnvSchema = z.object({
@@ -82,6 +91,7 @@ const EnvSchema = z.object({
   PORTAL_SEED_DEMO: booleanText(true),
   PORTAL_TOKEN_TTL_DAYS: numberText(30, z.number().positive().max(3650)),
   PORTAL_SESSION_CACHE_SECONDS: numberText(5, z.number().min(0).max(60)),
+  PORTAL_READ_WORKERS: numberText(defaultReadWorkers(), z.number().int().min(0).max(64)),
   PORTAL_APP_ID: withDefault('convencao'),
   PORTAL_PUBLIC_URL: optionalText.refine((v) => v === undefined || URL.canParse(v), {
     message: 'deve ser um endereço completo, como http://localhost:8080',
@@ -153,6 +163,8 @@ export interface Settings {
    * look-up; 0 looks up every request. Changes made by this process apply at once.
    */
   sessionCacheSeconds: number;
+  /** Worker threads that run the registry's list searches; 0 runs them on the main thread. */
+  readWorkers: number;
   appId: string;
   /** Origin used in mailed links, without a trailing slash. */
   publicUrl: string;
@@ -197,6 +209,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     seedDemo: e.PORTAL_SEED_DEMO,
     tokenTtlDays: e.PORTAL_TOKEN_TTL_DAYS,
     sessionCacheSeconds: e.PORTAL_SESSION_CACHE_SECONDS,
+    readWorkers: e.PORTAL_READ_WORKERS,
     appId: e.PORTAL_APP_ID,
     publicUrl: (e.PORTAL_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,

@@ -12,6 +12,7 @@ import { FakeClock } from '../src/clock.ts';
 import { openPostgres, openSqlite } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Db } from '../src/db/schema.ts';
+import type { DatabaseLocation } from '../src/read-workers/messages.ts';
 import { hash as argon2Hash, type Algorithm } from '@node-rs/argon2';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { FakeMailer, type Mailer } from '../src/mail/mailer.ts';
@@ -20,20 +21,23 @@ import { celularDigitos, normalizarBusca, ordemDoNome } from '../src/text.ts';
 
 export interface TestDb {
   db: Db;
+  /** Where it is, so that other connections (the read workers') can open it. */
+  location: DatabaseLocation;
   close(): Promise<void>;
 }
 
 /**
- * A fresh migrated database: in-memory SQLite, or, when DATABASE_URL is set, a throwaway
- * PostgreSQL database of its own. A database per test file (not a schema) keeps the migrator's
- * catalog reads clear of other files creating and dropping theirs at the same time.
+ * A fresh migrated database: SQLite (in memory unless a file is named), or, when DATABASE_URL
+ * is set, a throwaway PostgreSQL database of its own. A database per test file (not a schema)
+ * keeps the migrator's catalog reads clear of other files creating and dropping theirs at the
+ * same time.
  */
-export async function createTestDb(): Promise<TestDb> {
+export async function createTestDb(sqliteFile = ':memory:'): Promise<TestDb> {
   const url = process.env.DATABASE_URL;
   if (!url) {
-    const db = openSqlite(':memory:');
+    const db = openSqlite(sqliteFile);
     await migrateToLatest(db);
-    return { db, close: () => db.destroy() };
+    return { db, location: { sqlite: sqliteFile }, close: () => db.destroy() };
   }
   const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = openPostgres(url);
@@ -52,7 +56,7 @@ export async function createTestDb(): Promise<TestDb> {
     await close();
     throw err;
   }
-  return { db, close };
+  return { db, location: { postgres: own.toString() }, close };
 }
 
 /**
@@ -93,16 +97,23 @@ export interface TestAppOptions {
   mailer?: Mailer;
   /** Runs before the app is readied, e.g. to add a route. */
   configure?: (app: FastifyInstance) => void;
+  /**
+   * Read worker threads, on a database they can open (SQLite in a file of the data folder);
+   * absent, every read runs in-process on an in-memory database.
+   */
+  readWorkers?: number;
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { db, close } = await createTestDb();
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-api-test-'));
+  const pooled = options.readWorkers !== undefined;
+  const { db, location, close } = await createTestDb(pooled ? join(dataDir, 'portal.db') : undefined);
   const settings = loadSettings({
     PORTAL_DATA_DIR: dataDir,
     PORTAL_APP_DIR: join(dataDir, 'app'),
     PORTAL_PUBLIC_URL: 'http://portal.test',
     LOG_LEVEL: 'info',
+    ...(pooled ? { PORTAL_READ_WORKERS: String(options.readWorkers) } : {}),
     ...options.env,
   });
   const clock = new FakeClock();
@@ -117,6 +128,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     mailer: options.mailer ?? mailer,
     logStream: { write: (line) => void logs.push(line) },
     cleanupEveryMs: options.cleanupEveryMs,
+    ...(pooled ? { database: location } : {}),
   });
   options.configure?.(app);
   await app.ready();

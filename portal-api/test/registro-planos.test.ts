@@ -76,7 +76,8 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('the plan follows the search'
     { lista: 'ListarIgrejas', rodar: (db: Db) => igrejas.listarIgrejas(db, 'a', 2, ['betel']) },
     { lista: 'ListarPresbiterios', rodar: (db: Db) => presbiterios.listarPresbiterios(db, 'a', ['presbiterio']) },
   ])('$lista finds a rare word through the trigram index, then reads its records by key', async ({ rodar }) => {
-    const [busca, listagem] = await statements(rodar);
+    // The presbytery lists first read the presbytery's group number: the look-up and the list come last.
+    const [busca, listagem] = (await statements(rodar)).slice(-2);
     expect((await plan(busca)).join('\n')).toMatch(/SCAN \w+ VIRTUAL TABLE/);
     expect((await plan(listagem)).join('\n')).toMatch(/USING INDEX sqlite_autoindex_\w+ \(tenant_id=\? AND codigo=\?\)/);
   });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { defaultReadWorkers, loadSettings, SettingsError } from '../src/settings.ts';
 
 const CWD = '/srv/portal';
 
@@ -20,6 +20,7 @@ describe('settings', () => {
       smtpUrl: undefined,
       logLevel: 'info',
       trustProxy: false,
+      readWorkers: defaultReadWorkers(),
     });
     expect(s.appDir).toMatch(/app[/\\]dist$/);
   });
@@ -34,6 +35,9 @@ describe('settings', () => {
     { env: { PORTAL_SEED_DEMO: '0' }, expected: { seedDemo: false } },
     { env: { PORTAL_TOKEN_TTL_DAYS: '0.5' }, expected: { tokenTtlDays: 0.5 } },
     { env: { PORTAL_PUBLIC_URL: 'https://portal.exemplo.org/' }, expected: { publicUrl: 'https://portal.exemplo.org' } },
+    { env: { PORTAL_READ_WORKERS: '0' }, expected: { readWorkers: 0 } },
+    { env: { PORTAL_READ_WORKERS: ' 3 ' }, expected: { readWorkers: 3 } },
+    { env: { PORTAL_READ_WORKERS: '' }, expected: { readWorkers: defaultReadWorkers() } },
     { env: { PORTAL_TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
     { env: { PORTAL_TRUST_PROXY: 'FALSE' }, expected: { trustProxy: false } },
     { env: { PORTAL_TRUST_PROXY: '127.0.0.1' }, expected: { trustProxy: ['127.0.0.1'] } },
@@ -55,6 +59,10 @@ describe('settings', () => {
     { PORTAL_PUBLIC_URL: 'portal sem esquema' },
     { SMTP_URL: 'http://mail' },
     { LOG_LEVEL: 'verbose' },
+    { PORTAL_READ_WORKERS: '-1' },
+    { PORTAL_READ_WORKERS: '2.5' },
+    { PORTAL_READ_WORKERS: 'muitas' },
+    { PORTAL_READ_WORKERS: '65' },
     { PORTAL_TRUST_PROXY: 'talvez' },
     { PORTAL_TRUST_PROXY: '10.0.0.0/33' },
     { PORTAL_TRUST_PROXY: '10.0.0.1,,10.0.0.2' },
@@ -64,5 +72,16 @@ describe('settings', () => {
     const name = Object.keys(env)[0];
     expect(() => loadSettings(env, CWD)).toThrow(SettingsError);
     expect(() => loadSettings(env, CWD)).toThrow(new RegExp(`^Configuração inválida:\\n  ${name}: `));
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [15, 7],
+    [16, 8],
+    [64, 8],
+  ])('runs %i cores with %i read workers unless told otherwise', (cores, workers) => {
+    expect(defaultReadWorkers(cores)).toBe(workers);
   });
 });

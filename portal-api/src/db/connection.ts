@@ -78,9 +78,9 @@ class ConexaoComPreparadas extends pg.Client {
   }
 }
 
-/** PostgreSQL pool for the database the URL names. */
-export function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10, Client: ConexaoComPreparadas });
+/** PostgreSQL pool for the database the URL names; `config` may set its size and connection options. */
+export function openPostgres(url: string, config: Pick<pg.PoolConfig, 'max' | 'options'> = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10, ...config, Client: ConexaoComPreparadas });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -1,8 +1,8 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './schema.ts';
 
-/** The SQLite trigram indexes of the registry searches. */
-const INDICES_DE_BUSCA = ['presbyteries_busca', 'churches_busca', 'people_busca'];
+/** The SQLite trigram indexes of the registry searches (tenant-wide, and per presbytery). */
+const INDICES_DE_BUSCA = ['presbyteries_busca', 'churches_busca', 'people_busca', 'churches_busca_presbiterio', 'people_busca_presbiterio'];
 
 /**
  * Planner statistics, at start and after bulk loads. SQLite keeps none unless asked, and

@@ -13,6 +13,7 @@ import { muralIndices } from './migrations/2026-12-31-mural-indices.ts';
 import { pesquisaCobertura } from './migrations/2027-01-01-pesquisa-cobertura.ts';
 import { pesquisaGin } from './migrations/2027-01-01-pesquisa-gin.ts';
 import { muralVersao } from './migrations/2027-01-02-mural-versao.ts';
+import { pesquisaPresbiterio } from './migrations/2027-01-03-pesquisa-presbiterio.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-01-pesquisa-cobertura': pesquisaCobertura,
   '2027-01-01-pesquisa-gin': pesquisaGin,
   '2027-01-02-mural-versao': muralVersao,
+  '2027-01-03-pesquisa-presbiterio': pesquisaPresbiterio,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -7,6 +7,8 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Push } from '../push/push.ts';
+import type { ReadPool } from '../read-workers/pool.ts';
+import type { PooledRead } from '../read-workers/read.ts';
 import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
 import type { SessionCache } from '../auth/session-cache.ts';
@@ -125,9 +127,10 @@ async function answerCommand(run: () => Promise<unknown>): Promise<string> {
 /**
  * Registers contract endpoints under the API prefix: zod validation of query and body, the
  * bearer check and `Cache-Control: private, no-store` unless anonymous, and the answer of
- * each kind: a command's text from its outcome, a read's record or its refusal.
+ * each kind: a command's text from its outcome, a read's record or its refusal. Pooled reads
+ * run on the read workers when there are any, in-process otherwise.
  */
-export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache) {
+export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache, reads?: ReadPool) {
   /** The token's session from the database, kept in the cache; null when the token is not live. */
   const lookUp = async (token: string, now: Date): Promise<Session | null> => {
     const mark = sessions.mark();
@@ -182,13 +185,29 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     });
   }
 
+  /** A read that a worker may run: its answer comes back as JSON, which is written as it is. */
+  function read<E extends Endpoint>(pooled: PooledRead<E>, options: EndpointOptions = {}): void {
+    if (!reads) return endpoint(pooled.endpoint, ((input, ctx) => pooled.run(input, ctx as never)) as Handler<E>, options);
+    if (!reads.runs(pooled)) throw new Error(`${pooled.endpoint.name}: leitura fora da lista das threads de leitura`);
+    const handler = async (input: Parameters<Handler<E>>[0], ctx: Context<E>) => {
+      const json = await reads.run(pooled, input, ctx.auth as Session);
+      ctx.reply.type('application/json; charset=utf-8');
+      return json;
+    };
+    endpoint(pooled.endpoint, handler as unknown as Handler<E>, options);
+  }
+
   return {
     endpoint,
+    read,
     /** The same registration with every endpoint grouped under one domain in the document. */
     domain(tag: Dominio) {
       return {
         endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
           endpoint(ep, handler, { ...options, tag });
+        },
+        read<E extends Endpoint>(pooled: PooledRead<E>, options: EndpointOptions = {}): void {
+          read(pooled, { ...options, tag });
         },
       };
     },

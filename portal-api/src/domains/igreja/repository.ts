@@ -1,10 +1,10 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
-import { filtroDePesquisa, LIMITE_LISTA, NENHUM_ACHADO } from '../registro-pesquisa.ts';
+import { filtroDoPlano, LIMITE_LISTA, planoNoPresbiterio, presbiterioDoPlano } from '../registro-pesquisa.ts';
 
 export async function listarIgrejas(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
-  const filtro = await filtroDePesquisa(db, { tabela: 'churches', ref: 'c' }, tenantId, termos);
-  if (filtro === NENHUM_ACHADO) return [];
+  const plano = await planoNoPresbiterio(db, 'churches', tenantId, presbiterio, termos);
+  if (plano.tipo === 'nenhum') return [];
   return doTenant(db, 'churches as c', tenantId)
     .leftJoin('people as t', (j) => j.onRef('t.tenant_id', '=', 'c.tenant_id').onRef('t.codigo', '=', 'c.pastor_titular_codigo'))
     .select([
@@ -19,8 +19,8 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
       'c.pastor_titular_codigo',
       't.nome as nome_pastor_titular',
     ])
-    .where('c.presbiterio_codigo', '=', presbiterio)
-    .where(filtro)
+    .where(presbiterioDoPlano('c', plano), '=', presbiterio)
+    .where(filtroDoPlano('c', plano))
     .orderBy('c.nome_ordem')
     .orderBy('c.codigo')
     .limit(LIMITE_LISTA)

@@ -2,21 +2,23 @@ import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
 import { porForma } from '../../db/preparada.ts';
-import { filtroDoPlano, formaDoPlano, LIMITE_LISTA, planoDePesquisa, type PlanoDePesquisa } from '../registro-pesquisa.ts';
+import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_LISTA, planoNoPresbiterio, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
  * to (read by key alongside, so the list's own index walk stays the only scan).
  */
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
-  const plano = await planoDePesquisa(db, { tabela: 'people', ref: 'people' }, tenantId, termos);
+  const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  const n = plano.codigos.length;
-  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...plano.codigos, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
+  // Values the filter binds beside the patterns: the codes found, or the trigrams to look for.
+  const extras = plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : [];
+  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
     listaDePastores(db, tenant as string, presb as number, {
       ...plano,
-      codigos: resto.slice(0, n) as number[],
-      padroes: resto.slice(n) as string[],
+      codigos: (plano.tipo === 'chaves' ? resto[0] : []) as string,
+      trigramas: (plano.porTrigramas ? resto[0] : []) as string[],
+      padroes: resto.slice(extras.length) as string[],
     }),
   );
 }
@@ -36,7 +38,7 @@ function listaDePastores(db: Executor, tenantId: string, presbiterio: number, pl
       'igreja.nome as igreja_nome',
       'igreja.nome_ordem as igreja_ordem',
     ])
-    .where('people.presbiterio_codigo', '=', presbiterio)
+    .where(presbiterioDoPlano('people', plano), '=', presbiterio)
     .where('people.ativo', '=', 1)
     .where(ePastor)
     .where(filtroDoPlano('people', plano))
@@ -45,13 +47,16 @@ function listaDePastores(db: Executor, tenantId: string, presbiterio: number, pl
     .limit(LIMITE_LISTA);
 }
 
-/** Churches these people lead as senior pastor, in list order; read from the senior-pastor index alone. */
+/**
+ * Churches these people lead as senior pastor, in list order; read from the senior-pastor index
+ * alone. The codes travel as one JSON array, so one statement serves any number of them.
+ */
 export async function igrejasLideradas(db: Executor, tenantId: string, pessoas: readonly number[]) {
   if (pessoas.length === 0) return [];
-  return porForma(db, `lideradas:${pessoas.length}`, [tenantId, ...pessoas], (db, [tenant, ...codigos]) =>
+  return porForma(db, 'lideradas', [tenantId, JSON.stringify(pessoas)], (db, [tenant, codigos]) =>
     doTenant(db, 'churches', tenant as string)
       .select(['codigo', 'nome', 'nome_ordem', 'pastor_titular_codigo'])
-      .where('pastor_titular_codigo', 'in', codigos as number[])
+      .where('pastor_titular_codigo', 'in', codigosDoJson(db, codigos))
       .orderBy('nome_ordem')
       .orderBy('codigo'),
   );

@@ -1,0 +1,102 @@
+// A read worker: runs the pooled reads on a connection of its own and answers with their JSON.
+import { parentPort, workerData } from 'node:worker_threads';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { API_BASE_PATH } from '@velmora/contract';
+import { systemClock } from '../clock.ts';
+import { openPostgres } from '../db/connection.ts';
+import type { Database, Db } from '../db/schema.ts';
+import { withStatementCache } from '../db/statement-cache.ts';
+import { RefusalError } from '../http/errors.ts';
+import type { Deps } from '../http/router.ts';
+import { serializerCompiler } from '../http/serializer.ts';
+import type { DatabaseLocation, EndRequest, FaultData, ReadRequest, WorkerMessage, WorkerSetup } from './messages.ts';
+import type { PooledRead } from './read.ts';
+import { POOLED_READS } from './reads.ts';
+
+const port = parentPort!;
+const setup = workerData as WorkerSetup;
+
+/** Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them. */
+const POSTGRES_CONNECTIONS = 2;
+
+/**
+ * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
+ * commit made before it began, on any connection, as the main one does.
+ */
+function openReadConnection(where: DatabaseLocation): Db {
+  if ('postgres' in where) {
+    return openPostgres(where.postgres, { max: POSTGRES_CONNECTIONS, options: '-c default_transaction_read_only=on' });
+  }
+  const sqlite = new BetterSqlite3(where.sqlite, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** What a worker lacks: using it is a fault of the read, answered 500 and logged. */
+function absent<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      throw new Error(`${name}.${String(property)} não existe numa thread de leitura`);
+    },
+  });
+}
+
+const db = openReadConnection(setup.database);
+const deps: Deps = {
+  db,
+  settings: setup.settings,
+  clock: systemClock,
+  mailer: absent('mailer'),
+  push: absent('push'),
+  tasks: absent('tasks'),
+};
+
+/** Each read's answer serializer, compiled as the route compiles its own. */
+const serializers = new Map(
+  [...POOLED_READS].map(([name, read]) => [
+    name,
+    serializerCompiler({ schema: read.endpoint.answer, method: read.endpoint.method, url: API_BASE_PATH + name, httpStatus: '200' }),
+  ]),
+);
+
+function faultOf(err: unknown): FaultData {
+  if (!(err instanceof Error)) return { name: 'Error', message: String(err) };
+  return { name: err.name, message: err.message, stack: err.stack, code: (err as { code?: unknown }).code };
+}
+
+function answer(message: WorkerMessage, transfer: ArrayBuffer[] = []): void {
+  port.postMessage(message, transfer);
+}
+
+async function run({ id, read: name, input, auth }: ReadRequest): Promise<void> {
+  try {
+    const read = POOLED_READS.get(name) as PooledRead | undefined;
+    const serialize = serializers.get(name);
+    if (!read || !serialize) throw new Error(`leitura desconhecida: ${name}`);
+    const text = serialize(await read.run(input as never, { ...deps, auth: Object.freeze(auth) }));
+    // Its own buffer (not a slice of Buffer's shared pool), so that it can be transferred.
+    const json = new TextEncoder().encode(text);
+    answer({ id, json }, [json.buffer as ArrayBuffer]);
+  } catch (err) {
+    if (err instanceof RefusalError) {
+      answer({ id, refusal: { status: err.status, message: err.message, headers: err.headers, oauthError: err.oauthError } });
+    } else answer({ id, fault: faultOf(err) });
+  }
+}
+
+async function end(): Promise<void> {
+  port.off('message', onMessage);
+  await db.destroy();
+  port.close();
+}
+
+function onMessage(message: ReadRequest | EndRequest): void {
+  if ('end' in message) void end();
+  else void run(message);
+}
+
+port.on('message', onMessage);
+// A connection that cannot read fails the start here, not the first request.
+await sql`select 1`.execute(db);
+answer({ ready: true });
