@@ -27,6 +27,7 @@ import { SessionCache } from './auth/session-cache.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { RefusalError } from './http/errors.ts';
 import { isApiRequest } from './http/api-request.ts';
+import { childLoggerOnFirstUse, logSerializers, RequestLog } from './http/request-log.ts';
 import { createRouter, type Deps } from './http/router.ts';
 import { serializerCompiler } from './http/serializer.ts';
 import { docsRoutes } from './web/docs.ts';
@@ -52,24 +53,6 @@ export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
   gateway?: GatewayPagamento;
   /** Where `db` is, for the read workers' own connections; without it every read runs in-process. */
   database?: DatabaseLocation;
-}
-
-// Requests are logged by method and path only: no headers, no query string, no body, so no
-// token, password or recovery secret can reach a log line.
-const logSerializers = {
-  req: (req: { method: string; url: string; ip?: string }) => ({
-    method: req.method,
-    path: req.url.split('?')[0],
-    ip: req.ip,
-  }),
-};
-
-/** Each answered request: method, path, status and time taken, at the info level. */
-function requestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
 }
 
 function formBodyParser(app: FastifyInstance): void {
@@ -132,20 +115,15 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   };
   const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock);
   const stdout = logStream ? undefined : pino.destination({ dest: 1, sync: false });
+  const requestLog = new RequestLog();
   const app = Fastify({
-    logger: {
-      level: deps.settings.logLevel,
-      serializers: logSerializers,
-      redact: ['req.headers', 'req.body', 'res.headers'],
-      stream: logStream ?? stdout,
-    },
+    logger: { level: deps.settings.logLevel, serializers: logSerializers, stream: logStream ?? stdout },
+    childLoggerFactory: childLoggerOnFirstUse,
+    logController: requestLog,
     requestIdHeader: false,
     trustProxy: deps.settings.trustProxy,
-    // One line per request, written when it is answered (see requestLog), in place of
-    // Fastify's two.
-    disableRequestLogging: true,
   });
-  requestLog(app);
+  requestLog.attach(app.log);
   if (stdout) standardOutput(app, stdout);
   const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
   sessionCacheEmptying(app, sessions);

@@ -7,8 +7,9 @@ interface Entry {
 }
 
 /**
- * The sessions of the tokens this process has lately seen, by token hash, so that a run of
- * requests with one token looks it up once every few seconds instead of on each request.
+ * The sessions of the tokens this process has lately seen, by token, so that a run of
+ * requests with one token looks it up (and hashes it) once every few seconds instead of on
+ * each request. The tokens stay in this process's memory only, as long as their entries.
  * Emptying it (`clear`) makes every token be looked up again; a look-up that began before
  * the emptying is not stored, so a change it raced with is never undone. Another process's
  * changes (a sign-out served by another instance) are seen once an entry's lifetime ends.
@@ -23,11 +24,11 @@ export class SessionCache {
   ) {}
 
   /** The cached session of a live entry, or undefined. */
-  get(tokenHash: string, nowMs: number): Session | undefined {
-    const entry = this.entries.get(tokenHash);
+  get(token: string, nowMs: number): Session | undefined {
+    const entry = this.entries.get(token);
     if (!entry) return undefined;
     if (nowMs < entry.until) return entry.session;
-    this.entries.delete(tokenHash);
+    this.entries.delete(token);
     return undefined;
   }
 
@@ -36,13 +37,13 @@ export class SessionCache {
     return this.generation;
   }
 
-  set(tokenHash: string, session: Session, tokenExpiresMs: number, nowMs: number, mark: number): void {
+  set(token: string, session: Session, tokenExpiresMs: number, nowMs: number, mark: number): void {
     if (this.lifetimeMs <= 0 || mark !== this.generation) return;
     const until = Math.min(nowMs + this.lifetimeMs, tokenExpiresMs);
     if (until <= nowMs) return;
     if (this.entries.size >= this.maxEntries) this.dropOldest();
-    this.entries.delete(tokenHash);
-    this.entries.set(tokenHash, { session, until });
+    this.entries.delete(token);
+    this.entries.set(token, { session, until });
   }
 
   clear(): void {

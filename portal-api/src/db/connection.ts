@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema.ts';
+import { registrarConexaoSqlite } from './imediata.ts';
 import { nomesNoPostgres } from './preparada.ts';
 import { withStatementCache } from './statement-cache.ts';
 
@@ -51,7 +52,9 @@ export function openSqlite(filename: string): Db {
   if (filename !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  registrarConexaoSqlite(db, sqlite);
+  return db;
 }
 
 /**

@@ -20,17 +20,21 @@ const motorDe = (db: Executor) => (db.getExecutor().adapter instanceof PostgresA
  * Builds and compiles a query with one stand-in per value, each of which must appear in it
  * (as often as needed) as a bound value only.
  */
-function compilarComMarcas<R>(quem: string, n: number, montar: (marcas: readonly unknown[]) => Compilable<R>): CompiledQuery<R> {
+export function compilarComMarcas<R>(quem: string, n: number, montar: (marcas: readonly unknown[]) => Compilable<R>): CompiledQuery<R> {
   const compilada = montar(Array.from({ length: n }, (_, i) => new Argumento(i))).compile();
   const usados = new Set(compilada.parameters.flatMap((p) => (p instanceof Argumento ? [p.indice] : []))).size;
   if (usados !== n) throw new Error(`${quem}: ${usados} de ${n} argumentos aparecem na consulta`);
   return compilada;
 }
 
+/** The parameters of a query compiled with stand-ins, with this call's values in their places. */
+export function comValores(compilada: CompiledQuery<unknown>, valores: readonly unknown[]): unknown[] {
+  return compilada.parameters.map((p) => (p instanceof Argumento ? valores[p.indice] : p));
+}
+
 /** Runs a query compiled with stand-ins, with this call's values bound in their places. */
 async function executarComValores<R>(db: Executor, compilada: CompiledQuery<R>, valores: readonly unknown[]): Promise<R[]> {
-  const parameters = compilada.parameters.map((p) => (p instanceof Argumento ? valores[p.indice] : p));
-  return (await db.executeQuery<R>({ ...compilada, parameters })).rows;
+  return (await db.executeQuery<R>({ ...compilada, parameters: comValores(compilada, valores) })).rows;
 }
 
 /**

@@ -152,7 +152,7 @@ export const CAMPOS_CONTATO_COMPLETO = {
   skype: { coluna: 'skype', tipo: 'texto', rotulo: 'Skype' },
 } as const satisfies Campos<string>;
 
-/** The columns `enderecoDe` and `contatoCompletoDe` read, for the by-code reads that select them. */
+/** The columns `comEndereco` and `comContatoCompleto` read, for the by-code reads that select them. */
 export const COLUNAS_ENDERECO = ['cep', 'endereco', 'numero', 'complemento', 'bairro', 'cidade', 'uf', 'lat', 'lng'] as const;
 export const COLUNAS_CONTATO_COMPLETO = ['telefone', 'celular', 'http', 'email', 'telefone_recado', 'recado', 'facebook', 'twitter', 'skype'] as const;
 
@@ -164,36 +164,74 @@ type LinhaEndereco = Pick<ChurchesTable, (typeof COLUNAS_ENDERECO)[number]>;
 type LinhaContato = Pick<ChurchesTable, 'telefone' | 'celular' | 'http' | 'email'>;
 type LinhaContatoCompleto = LinhaContato & Pick<ChurchesTable, (typeof COLUNAS_CONTATO_COMPLETO)[number]>;
 
-export function enderecoDe(l: LinhaEndereco) {
-  return {
-    cep: formatarCep(l.cep),
-    endereco: texto(l.endereco),
-    numero: texto(l.numero),
-    complemento: texto(l.complemento),
-    bairro: texto(l.bairro),
-    cidade: texto(l.cidade),
-    uf: texto(l.uf),
-    lat: l.lat ?? 0,
-    lng: l.lng ?? 0,
-  };
+/** The address fields of an answer. */
+export interface Endereco {
+  cep: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  uf: string;
+  lat: number;
+  lng: number;
 }
 
-export function contatoDe(l: LinhaContato) {
-  return {
-    telefone: formatarTelefone(l.telefone),
-    celular: formatarTelefone(l.celular),
-    http: texto(l.http),
-    email: texto(l.email),
-  };
+/** The contact fields of an answer. */
+export interface Contato {
+  telefone: string;
+  celular: string;
+  http: string;
+  email: string;
 }
 
-export function contatoCompletoDe(l: LinhaContatoCompleto) {
-  return {
-    ...contatoDe(l),
-    telefoneRecado: formatarTelefone(l.telefone_recado),
-    recado: texto(l.recado),
-    faceBook: texto(l.facebook),
-    twitter: texto(l.twitter),
-    skype: texto(l.skype),
-  };
+/** The contact fields of a church's or pastor's answer. */
+export interface ContatoCompleto extends Contato {
+  telefoneRecado: string;
+  recado: string;
+  faceBook: string;
+  twitter: string;
+  skype: string;
 }
+
+/*
+ * The `com...` helpers add their fields to the answer being built and give it back: a by-code
+ * read builds one answer per request, and adding fields to an object costs a fraction of
+ * spreading one object into another.
+ */
+
+export function comEndereco<T extends object>(alvo: T, l: LinhaEndereco): T & Endereco {
+  const a = alvo as T & Endereco;
+  a.cep = formatarCep(l.cep);
+  a.endereco = texto(l.endereco);
+  a.numero = texto(l.numero);
+  a.complemento = texto(l.complemento);
+  a.bairro = texto(l.bairro);
+  a.cidade = texto(l.cidade);
+  a.uf = texto(l.uf);
+  a.lat = l.lat ?? 0;
+  a.lng = l.lng ?? 0;
+  return a;
+}
+
+export function comContato<T extends object>(alvo: T, l: LinhaContato): T & Contato {
+  const a = alvo as T & Contato;
+  a.telefone = formatarTelefone(l.telefone);
+  a.celular = formatarTelefone(l.celular);
+  a.http = texto(l.http);
+  a.email = texto(l.email);
+  return a;
+}
+
+export function comContatoCompleto<T extends object>(alvo: T, l: LinhaContatoCompleto): T & ContatoCompleto {
+  const a = comContato(alvo, l) as T & ContatoCompleto;
+  a.telefoneRecado = formatarTelefone(l.telefone_recado);
+  a.recado = texto(l.recado);
+  a.faceBook = texto(l.facebook);
+  a.twitter = texto(l.twitter);
+  a.skype = texto(l.skype);
+  return a;
+}
+
+export const enderecoDe = (l: LinhaEndereco): Endereco => comEndereco({}, l);
+export const contatoDe = (l: LinhaContato): Contato => comContato({}, l);

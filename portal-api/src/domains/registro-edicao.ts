@@ -1,6 +1,7 @@
 import type { Selectable, Updateable } from 'kysely';
 import type { Session } from '../auth/repository.ts';
 import type { Database, Executor } from '../db/schema.ts';
+import { depois, leituraImediata, type Talvez } from '../db/imediata.ts';
 import { preparada } from '../db/preparada.ts';
 import { atualizarNoTenant, doTenant } from '../db/tenant.ts';
 import type { Deps } from '../http/router.ts';
@@ -62,22 +63,25 @@ type PermissaoLida<T extends TabelaEditavel, C extends keyof Selectable<Database
 /**
  * The by-code read of an editor's record as its answer needs it: only the named columns, which
  * must include those the editor's permission rule reads (the types refuse a list without them).
- * Returns the row when the user may open it; else the refusal.
+ * Gives the row when the user may open it, else throws the refusal; on SQLite at once (see
+ * `leituraImediata`), otherwise through a promise.
  */
 export function leituraEditavel<T extends TabelaEditavel, C extends keyof Selectable<Database[T]> & string>(
   editor: Editor<T> & { permissao: PermissaoLida<T, C> },
   colunas: readonly C[],
 ) {
-  const ler = preparada((db: Executor, tenantId: string, codigo: number) =>
+  const ler = leituraImediata((db: Executor, tenantId: string, codigo: number) =>
     // The same code path for the three tables, as in the whole-row read above.
     doTenant(db, editor.tabela as 'people', tenantId)
       .select(colunas as unknown as ReadonlyArray<keyof Selectable<Database['people']>>)
       .where('codigo', '=', codigo),
   );
-  return async (db: Executor, auth: Session, codigo: number): Promise<Pick<Selectable<Database[T]>, C>> => {
-    const [linha] = (await ler(db, auth.tenantId, codigo)) as unknown as Array<AlvoDe<Permissao> | undefined>;
-    return exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, linha, editor.recusas) as unknown as Pick<Selectable<Database[T]>, C>;
-  };
+  const permitida = (auth: Session) => (linhas: readonly unknown[]) =>
+    exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, linhas[0] as AlvoDe<Permissao> | undefined, editor.recusas) as unknown as Pick<
+      Selectable<Database[T]>,
+      C
+    >;
+  return (db: Executor, auth: Session, codigo: number): Talvez<Pick<Selectable<Database[T]>, C>> => depois(ler(db, auth.tenantId, codigo), permitida(auth));
 }
 
 /**

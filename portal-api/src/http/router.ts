@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
-import { API_BASE_PATH, answerKind, type Endpoint, type IsAnonymous, type KindOf } from '@velmora/contract';
+import { API_BASE_PATH, answerKind, type AnswerKind, type Endpoint, type IsAnonymous, type KindOf } from '@velmora/contract';
 import type { BackgroundTasks } from '../background.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
@@ -51,12 +51,13 @@ export interface Context<E> extends Deps {
 
 /**
  * A command's handler answers nothing: it returns when done and throws a `RefusalError` when
- * it refuses; the router turns both into the answer text. Other handlers return their answer.
+ * it refuses; the router turns both into the answer text. Other handlers return their answer,
+ * or a promise of it: a read that needs no waiting answers at once, with no promise to settle.
  */
 export type Handler<E> = (
   input: { query: Output<Parts<E>['q']>; body: Output<Parts<E>['b']> },
   ctx: Context<E>,
-) => Promise<KindOf<E> extends 'comando' ? void : Output<Parts<E>['a']>>;
+) => KindOf<E> extends 'comando' ? Promise<void> : Output<Parts<E>['a']> | Promise<Output<Parts<E>['a']>>;
 
 export interface EndpointOptions {
   /** Lets a person whose access is not released call this endpoint (the access check itself). */
@@ -76,6 +77,37 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 export type Router = ReturnType<typeof createRouter>;
+
+type Input<E> = Parameters<Handler<E>>[0];
+
+/**
+ * The route handler of each kind of answer. A read's is not async: its answer, or the promise
+ * of it, goes to Fastify as the handler gives it.
+ */
+function answer<E extends Endpoint>(kind: AnswerKind, ep: E, handler: Handler<E>, deps: Deps) {
+  // Field by field: copying the dependencies by spreading them costs more than many a read.
+  const context = (request: FastifyRequest, reply: FastifyReply): Context<E> => ({
+    db: deps.db,
+    settings: deps.settings,
+    clock: deps.clock,
+    mailer: deps.mailer,
+    push: deps.push,
+    tasks: deps.tasks,
+    auth: request.session as Context<E>['auth'],
+    request,
+    reply,
+  });
+  const input = (request: FastifyRequest) => ({ query: request.query, body: request.body }) as Input<E>;
+  if (kind === 'leitura') return (request: FastifyRequest, reply: FastifyReply) => handler(input(request), context(request, reply));
+  if (kind === 'texto') {
+    const mediaType = ep.texto?.mediaType ?? 'text/plain; charset=utf-8';
+    return async (request: FastifyRequest, reply: FastifyReply) => reply.type(mediaType).send(await handler(input(request), context(request, reply)));
+  }
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const text = await answerCommand(() => handler(input(request), context(request, reply)) as Promise<unknown>);
+    return reply.type('text/plain; charset=utf-8').send(text);
+  };
+}
 
 /**
  * Runs a command and gives its answer text: empty when done, otherwise the refusal's message
@@ -100,13 +132,13 @@ async function answerCommand(run: () => Promise<unknown>): Promise<string> {
  */
 export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache, reads?: ReadPool) {
   /** The token's session from the database, kept in the cache; null when the token is not live. */
-  const lookUp = async (hash: string, now: Date): Promise<Session | null> => {
+  const lookUp = async (token: string, now: Date): Promise<Session | null> => {
     const mark = sessions.mark();
-    const found = await findSession(deps.db, hash, now);
+    const found = await findSession(deps.db, hashSecret(token), now);
     if (!found) return null;
     // Shared by the requests the entry serves: no handler may change it.
     const session = Object.freeze(found.session);
-    sessions.set(hash, session, found.expiresAt.getTime(), now.getTime(), mark);
+    sessions.set(token, session, found.expiresAt.getTime(), now.getTime(), mark);
     return session;
   };
 
@@ -122,15 +154,14 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     return undefined;
   };
 
-  // A hook with a callback, so that a token the cache knows costs no promise.
+  // A hook with a callback, so that a token the cache knows costs no promise and no hash.
   const authenticate = (allowUnreleased: boolean) => (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return done(admit(null, token, allowUnreleased, request, reply));
-    const hash = hashSecret(token);
     const now = deps.clock.now();
-    const cached = sessions.get(hash, now.getTime());
+    const cached = sessions.get(token, now.getTime());
     if (cached) return done(admit(cached, token, allowUnreleased, request, reply));
-    lookUp(hash, now).then((session) => done(admit(session, token, allowUnreleased, request, reply)), done);
+    lookUp(token, now).then((session) => done(admit(session, token, allowUnreleased, request, reply)), done);
   };
 
   function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
@@ -150,14 +181,7 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
       config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
       ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
-      handler: async (request, reply) => {
-        const ctx = { ...deps, auth: request.session, request, reply } as Context<E>;
-        const input = { query: request.query, body: request.body } as Parameters<Handler<E>>[0];
-        if (kind === 'leitura') return handler(input, ctx);
-        if (kind === 'texto') return reply.type(ep.texto?.mediaType ?? 'text/plain; charset=utf-8').send(await handler(input, ctx));
-        const text = await answerCommand(() => handler(input, ctx));
-        return reply.type('text/plain; charset=utf-8').send(text);
-      },
+      handler: answer(kind, ep, handler, deps),
     });
   }
 

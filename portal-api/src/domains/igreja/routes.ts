@@ -11,6 +11,6 @@ export const listarIgrejas = pooledRead(endpoints.ListarIgrejas, async ({ query 
 export function igrejaRoutes(router: Router, deps: Deps): void {
   const dominio = router.domain('Igrejas');
   dominio.read(listarIgrejas);
-  dominio.endpoint(endpoints.BuscarIgreja, async ({ query }, { auth }) => service.buscarIgreja(deps, auth, query.Codigo));
+  dominio.endpoint(endpoints.BuscarIgreja, ({ query }, { auth }) => service.buscarIgreja(deps, auth, query.Codigo));
   dominio.endpoint(endpoints.SalvarIgreja, async ({ body }, { auth }) => service.salvarIgreja(deps, auth, body));
 }

@@ -9,8 +9,8 @@ import {
   CAMPOS_ENDERECO,
   COLUNAS_CONTATO_COMPLETO,
   COLUNAS_ENDERECO,
-  contatoCompletoDe,
-  enderecoDe,
+  comContatoCompleto,
+  comEndereco,
   texto,
   type CamposDoEditor,
 } from '../registro-campos.ts';
@@ -18,6 +18,7 @@ import { leituraEditavel, salvarEditavel, type Editor } from '../registro-edicao
 import { pode } from '../permissoes.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
+import { depois, type Talvez } from '../../db/imediata.ts';
 
 const RECUSAS = {
   naoEncontrado: 'Igreja não encontrada.',
@@ -73,16 +74,16 @@ const LEITURA = leituraEditavel(EDITOR, [
   ...COLUNAS_CONTATO_COMPLETO,
 ]);
 
-export async function buscarIgreja(deps: Deps, auth: Session, codigo: number): Promise<Igreja> {
-  const row = await LEITURA(deps.db, auth, codigo);
-  return {
-    codigo: row.codigo,
-    nome: row.nome,
-    dataNascimento: row.data_organizacao,
-    cpf: formatarCnpj(row.cnpj),
-    ...enderecoDe(row),
-    ...contatoCompletoDe(row),
-  };
+type LinhaLida = Awaited<ReturnType<typeof LEITURA>>;
+
+function igrejaDe(row: LinhaLida): Igreja {
+  const base = { codigo: row.codigo, nome: row.nome, dataNascimento: row.data_organizacao, cpf: formatarCnpj(row.cnpj) };
+  return comContatoCompleto(comEndereco(base, row), row) as Igreja;
+}
+
+/** The church's record, at once on SQLite (see `leituraEditavel`). */
+export function buscarIgreja(deps: Deps, auth: Session, codigo: number): Talvez<Igreja> {
+  return depois(LEITURA(deps.db, auth, codigo), igrejaDe);
 }
 
 export async function salvarIgreja(deps: Deps, auth: Session, corpo: { codigo: number } & Record<string, unknown>): Promise<void> {

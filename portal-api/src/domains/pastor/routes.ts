@@ -11,7 +11,7 @@ export const listarPastores = pooledRead(endpoints.ListarPastores, async ({ quer
 export function pastorRoutes(router: Router, deps: Deps): void {
   const dominio = router.domain('Pastores');
   dominio.read(listarPastores);
-  dominio.endpoint(endpoints.BuscarPastor, async ({ query }, { auth }) => service.buscarPastor(deps, auth, query.Codigo));
+  dominio.endpoint(endpoints.BuscarPastor, ({ query }, { auth }) => service.buscarPastor(deps, auth, query.Codigo));
   dominio.endpoint(endpoints.SalvarPastor, async ({ body }, { auth }) => service.salvarPastor(deps, auth, body));
   dominio.endpoint(endpoints.ObterPastor, async (_input, { auth }) => service.obterPastor(deps, auth));
 }

@@ -11,8 +11,8 @@ import {
   CAMPOS_ENDERECO,
   COLUNAS_CONTATO_COMPLETO,
   COLUNAS_ENDERECO,
-  contatoCompletoDe,
-  enderecoDe,
+  comContatoCompleto,
+  comEndereco,
   texto,
   type Campo,
   type CamposDoEditor,
@@ -20,6 +20,7 @@ import {
 import { leituraEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
+import { depois, type Talvez } from '../../db/imediata.ts';
 
 const RECUSAS = {
   naoEncontrado: 'Pastor não encontrado.',
@@ -118,30 +119,39 @@ function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
 
 const COLUNAS_DOS_FILHOS = FILHOS.flatMap((n) => [`filho${n}`, `filho${n}_nascimento`] as const);
 
-function datasDosFilhos(row: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>) {
-  return Object.fromEntries(
-    FILHOS.flatMap((n) => [
-      [`filho${n}`, texto(row[`filho${n}`])],
-      [`filho${n}Nascimento`, row[`filho${n}_nascimento`]],
-    ]),
-  ) as Pick<Pastor, CampoDeFilho>;
+/**
+ * Adds the children's names and birth dates to the answer being built (see `comEndereco`),
+ * each field named in the code: fields set by computed names are looked up one by one.
+ */
+function comDatasDosFilhos<T extends object>(alvo: T, r: Pick<Linha<'people'>, (typeof COLUNAS_DOS_FILHOS)[number]>): T & Pick<Pastor, CampoDeFilho> {
+  const a = alvo as T & Pick<Pastor, CampoDeFilho>;
+  a.filho1 = texto(r.filho1);
+  a.filho1Nascimento = r.filho1_nascimento;
+  a.filho2 = texto(r.filho2);
+  a.filho2Nascimento = r.filho2_nascimento;
+  a.filho3 = texto(r.filho3);
+  a.filho3Nascimento = r.filho3_nascimento;
+  a.filho4 = texto(r.filho4);
+  a.filho4Nascimento = r.filho4_nascimento;
+  a.filho5 = texto(r.filho5);
+  a.filho5Nascimento = r.filho5_nascimento;
+  return a;
 }
 
-export async function buscarPastor(deps: Deps, auth: Session, codigo: number): Promise<Pastor> {
-  const row = await LEITURA(deps.db, auth, codigo);
-  return {
-    codigo: row.codigo,
-    nome: row.nome,
-    dataNascimento: row.data_nascimento,
-    rg: texto(row.rg),
-    cpf: formatarCpf(row.cpf),
-    ...enderecoDe(row),
-    ...contatoCompletoDe(row),
-    conjuge: texto(row.conjuge),
-    conjugeNascimento: row.conjuge_nascimento,
-    dataCasamento: row.data_casamento,
-    ...datasDosFilhos(row),
-  };
+type LinhaLida = Awaited<ReturnType<typeof LEITURA>>;
+
+function pastorDe(row: LinhaLida): Pastor {
+  const base = { codigo: row.codigo, nome: row.nome, dataNascimento: row.data_nascimento, rg: texto(row.rg), cpf: formatarCpf(row.cpf) };
+  const completo = comContatoCompleto(comEndereco(base, row), row) as typeof base & Partial<Pastor>;
+  completo.conjuge = texto(row.conjuge);
+  completo.conjugeNascimento = row.conjuge_nascimento;
+  completo.dataCasamento = row.data_casamento;
+  return comDatasDosFilhos(completo, row) as Pastor;
+}
+
+/** The pastor's record, at once on SQLite (see `leituraEditavel`). */
+export function buscarPastor(deps: Deps, auth: Session, codigo: number): Talvez<Pastor> {
+  return depois(LEITURA(deps.db, auth, codigo), pastorDe);
 }
 
 /**
