@@ -21,6 +21,13 @@ const setup = workerData as WorkerSetup;
 const POSTGRES_CONNECTIONS = 2;
 
 /**
+ * How much of the database file a worker's connection reads through a memory map: pages come
+ * straight from the operating system's cache, shared by every worker, instead of being copied
+ * into each connection's own page cache.
+ */
+const MAPEAMENTO_BYTES = 1024 ** 3;
+
+/**
  * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
  * commit made before it began, on any connection, as the main one does.
  */
@@ -30,6 +37,7 @@ function openReadConnection(where: DatabaseLocation): Db {
   }
   const sqlite = new BetterSqlite3(where.sqlite, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`mmap_size = ${MAPEAMENTO_BYTES}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
