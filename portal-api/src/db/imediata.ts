@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import { compilarComMarcas, comValores, preparada } from './preparada.ts';
 import type { Executor } from './schema.ts';
+import { linhaDasColunas } from './statement-cache.ts';
 
 /** A value now, or the promise of one. */
 export type Talvez<T> = T | Promise<T>;
@@ -41,24 +42,19 @@ export function leituraImediata<A extends unknown[], R>(montar: (db: Executor, .
   };
 }
 
-/**
- * A statement that reads its rows as arrays, which the driver makes in a fraction of the time
- * of objects (it looks each column's name up for every row), and turns each into a row with a
- * function made once for the statement's columns: an object literal with the names as keys
- * gives every row the same shape at once, where setting them one by one looks each name up.
- */
+/** A statement that reads its rows as arrays and turns each into a row (see `linhaDasColunas`). */
 class Comando<R> {
-  private readonly statement: BetterSqlite3.Statement<unknown[], unknown[]>;
-  private readonly linha: (valores: unknown[]) => R;
+  private readonly statement: BetterSqlite3.Statement<unknown[], unknown>;
+  private readonly linha: ((valores: unknown[]) => R) | null;
 
   constructor(sqlite: BetterSqlite3.Database, sql: string) {
-    this.statement = sqlite.prepare<unknown[], unknown[]>(sql).raw(true);
-    // The names are the statement's own columns, written as JSON strings: no text from a request reaches this code.
-    const campos = this.statement.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`);
-    this.linha = new Function('v', `return { ${campos.join(', ')} };`) as (valores: unknown[]) => R;
+    const statement = sqlite.prepare<unknown[], unknown>(sql);
+    this.linha = linhaDasColunas<R>(statement.columns());
+    this.statement = this.linha ? statement.raw(true) : statement;
   }
 
   linhas(parametros: unknown[]): R[] {
-    return this.statement.all(parametros).map(this.linha);
+    const linhas = this.statement.all(parametros);
+    return this.linha ? linhas.map((v) => this.linha!(v as unknown[])) : (linhas as R[]);
   }
 }
