@@ -52,6 +52,29 @@ export function openSqlite(filename: string): Db {
   if (filename !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  return kyselySobre(sqlite);
+}
+
+/**
+ * How much of the database file a read-only connection reads through a memory map: pages come
+ * straight from the operating system's cache, shared by every such connection, instead of being
+ * copied into each connection's own page cache.
+ */
+const MAPEAMENTO_BYTES = 1024 ** 3;
+
+/**
+ * A read-only connection to an existing SQLite file (in WAL mode, as `openSqlite` leaves it):
+ * each statement sees every commit made before it began, on any connection.
+ */
+export function openSqliteReadOnly(filename: string): Db {
+  const sqlite = new BetterSqlite3(filename, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`mmap_size = ${MAPEAMENTO_BYTES}`);
+  return kyselySobre(sqlite);
+}
+
+/** Kysely over the connection, its statements prepared once, its by-code reads answered at once. */
+function kyselySobre(sqlite: BetterSqlite3.Database): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   registrarConexaoSqlite(db, sqlite);
   return db;

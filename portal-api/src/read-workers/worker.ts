@@ -1,12 +1,10 @@
 // A read worker: runs the pooled reads on a connection of its own and answers with their JSON.
 import { parentPort, workerData } from 'node:worker_threads';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { sql } from 'kysely';
 import { API_BASE_PATH } from '@velmora/contract';
 import { systemClock } from '../clock.ts';
-import { openPostgres } from '../db/connection.ts';
-import type { Database, Db } from '../db/schema.ts';
-import { withStatementCache } from '../db/statement-cache.ts';
+import { openPostgres, openSqliteReadOnly } from '../db/connection.ts';
+import type { Db } from '../db/schema.ts';
 import { RefusalError } from '../http/errors.ts';
 import type { Deps } from '../http/router.ts';
 import { serializerCompiler } from '../http/serializer.ts';
@@ -21,13 +19,6 @@ const setup = workerData as WorkerSetup;
 const POSTGRES_CONNECTIONS = 2;
 
 /**
- * How much of the database file a worker's connection reads through a memory map: pages come
- * straight from the operating system's cache, shared by every worker, instead of being copied
- * into each connection's own page cache.
- */
-const MAPEAMENTO_BYTES = 1024 ** 3;
-
-/**
  * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
  * commit made before it began, on any connection, as the main one does.
  */
@@ -35,10 +26,7 @@ function openReadConnection(where: DatabaseLocation): Db {
   if ('postgres' in where) {
     return openPostgres(where.postgres, { max: POSTGRES_CONNECTIONS, options: '-c default_transaction_read_only=on' });
   }
-  const sqlite = new BetterSqlite3(where.sqlite, { readonly: true, fileMustExist: true });
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma(`mmap_size = ${MAPEAMENTO_BYTES}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return openSqliteReadOnly(where.sqlite);
 }
 
 /** What a worker lacks: using it is a fault of the read, answered 500 and logged. */
