@@ -19,6 +19,7 @@ import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
 import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
 import { gatewaySandboxRoutes } from './gateway/routes.ts';
 import { BackgroundTasks } from './background.ts';
+import { LocalSharedState, type SharedState } from './cluster/shared-state.ts';
 import { FilePush, type Push } from './push/push.ts';
 import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
 import { boletimRoutes } from './domains/boletim/routes.ts';
@@ -40,14 +41,16 @@ import { readPoolFor } from './read-workers/pool.ts';
 
 z.config(z.locales.ptBR());
 
-export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push'> {
+export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push' | 'shared'> {
+  /** What the server's processes share; this process's own when absent. */
+  shared?: SharedState;
   /** Where notifications go; a file under the data folder when absent. */
   push?: Push;
   /** Where work the requests leave running is tracked; a new tracker when absent. */
   tasks?: BackgroundTasks;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
-  /** How often ended tokens and recovery links are deleted; hourly when absent. */
+  /** How often ended tokens and recovery links are deleted; hourly when absent, never when 0. */
   cleanupEveryMs?: number;
   /** The payment gateway; the one the settings name (or the sandbox) when absent. */
   gateway?: GatewayPagamento;
@@ -83,12 +86,17 @@ const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * Every request that may change data empties the session cache once it is handled, before
- * its answer goes out: sign-outs, password changes and changes of a person's access or
- * profile are all such requests, whichever endpoint (or page) serves them.
+ * its answer goes out, and has the other processes empty theirs: sign-outs, password changes
+ * and changes of a person's access or profile are all such requests, whichever endpoint (or
+ * page) serves them.
  */
-function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache): void {
+function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache, shared: SharedState): void {
+  shared.onSessionsChanged(() => sessions.clear());
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (!READ_METHODS.has(request.method)) sessions.clear();
+    if (!READ_METHODS.has(request.method)) {
+      sessions.clear();
+      shared.sessionsChanged();
+    }
     done(null, payload);
   });
 }
@@ -107,13 +115,14 @@ function standardOutput(app: FastifyInstance, destination: ReturnType<typeof pin
 
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, push, cleanupEveryMs, gateway: givenGateway, database, ...rest } = options;
+  const { logStream, tasks, push, shared, cleanupEveryMs, gateway: givenGateway, database, ...rest } = options;
   const deps: Deps = {
     ...rest,
+    shared: shared ?? new LocalSharedState(rest.clock),
     tasks: tasks ?? new BackgroundTasks(),
     push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
   };
-  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock);
+  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock, deps.shared);
   const stdout = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const requestLog = new RequestLog();
   const app = Fastify({
@@ -126,12 +135,12 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   requestLog.attach(app.log);
   if (stdout) standardOutput(app, stdout);
   const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
-  sessionCacheEmptying(app, sessions);
+  sessionCacheEmptying(app, sessions, deps.shared);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
   app.addHook('onClose', () => deps.tasks.idle());
-  scheduleCleanup(app, deps, cleanupEveryMs);
+  if (cleanupEveryMs !== 0) scheduleCleanup(app, deps, cleanupEveryMs);
   installErrorHandler(app);
   formBodyParser(app);
   app.register(securityHeaders, { settings: deps.settings });

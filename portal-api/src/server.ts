@@ -1,6 +1,10 @@
+import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
 import { buildPortalApi } from './app.ts';
+import { RemoteSharedState } from './cluster/channel.ts';
+import { PROCESS_INDEX_VARIABLE, ServingProcesses, type Listening } from './cluster/primary.ts';
+import type { SharedState } from './cluster/shared-state.ts';
 import { exposureWarning } from './auth/exposure.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase, prepareDataFolder } from './db/connection.ts';
@@ -66,57 +70,107 @@ const STOP_DEADLINE_MS = 10_000;
 /**
  * SIGTERM (process managers, `docker stop`) and SIGINT (Ctrl+C) stop taking connections,
  * let the requests in flight finish, close the database and exit; a stop that hangs is cut
- * short at the deadline with a non-zero exit.
+ * short at the deadline with a non-zero exit. `announce` says so on the console. Answers a
+ * function that stops the same way without a signal.
  */
-function stopOnSignals(shutdown: () => Promise<void>): void {
+function stopOnSignals(shutdown: () => Promise<boolean | void>, announce = true): () => void {
   let stopping = false;
-  const onSignal = (signal: NodeJS.Signals) => {
+  const stop = (why?: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal} recebido: encerrando o servidor...`);
+    if (why && announce) console.log(`\n${why} recebido: encerrando o servidor...`);
     setTimeout(() => {
       console.error(`O servidor não encerrou em ${STOP_DEADLINE_MS / 1000} s; saindo assim mesmo.`);
       process.exit(1);
     }, STOP_DEADLINE_MS).unref();
     shutdown().then(
-      () => process.exit(0),
+      (clean) => process.exit(clean === false ? 1 : 0),
       (err: unknown) => fail(`Falha ao encerrar o servidor: ${(err as Error).stack ?? err}`),
     );
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  return () => stop();
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  prepareDataFolder(settings.dataDir);
-  const db = await prepareDatabase(settings);
+function printStart(settings: Settings, port: number, warning: string | null): void {
+  const url = `http://localhost:${port}`;
+  console.log(`\nPortal Velmora em ${url}`);
+  console.log(`  API: ${url}${API_BASE_PATH}  documentação: ${url}/docs`);
+  console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
+  console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
+  const threads = settings.readWorkers || 'nenhuma (as listas correm na thread principal)';
+  console.log(`  processos: ${settings.processes}; threads de leitura em cada um: ${threads}`);
+  if (settings.seedDemo) printDemoSignIns(settings);
+  if (warning) console.warn(`\n${warning}`);
+}
+
+interface Serving {
+  port: number;
+  close: () => Promise<void>;
+}
+
+/** Builds the portal on `db` and listens. */
+async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup = true): Promise<Serving> {
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
     outboxDir: join(settings.dataDir, 'outbox'),
     clock: systemClock,
   });
-  const app = buildPortalApi({ db, settings, clock: systemClock, mailer, database: databaseLocation(settings) });
-
-  stopOnSignals(async () => {
+  const app = buildPortalApi({
+    db,
+    settings,
+    clock: systemClock,
+    mailer,
+    shared,
+    cleanupEveryMs: cleanup ? undefined : 0,
+    database: databaseLocation(settings),
+  });
+  const close = async () => {
     await app.close();
     await db.destroy();
-  });
-
-  // Worked out before listening, so that it is printed with the start lines.
-  const warning = await exposureWarning(db, settings.host);
+  };
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const url = `http://localhost:${port}`;
-  console.log(`\nPortal Velmora em ${url}`);
-  console.log(`  API: ${url}${API_BASE_PATH}  documentação: ${url}/docs`);
-  console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
-  console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
-  console.log(`  threads de leitura: ${settings.readWorkers || 'nenhuma (as listas correm na thread principal)'}`);
-  if (settings.seedDemo) printDemoSignIns(settings);
-  if (warning) console.warn(`\n${warning}`);
+  return { port: typeof address === 'object' && address ? address.port : settings.port, close };
+}
+
+/**
+ * One of several serving processes: the primary has prepared the database and holds the
+ * shared state. It stops with the primary, also when the primary ends without a word (its
+ * channel closes). Only the first one runs the clean-up of ended tokens.
+ */
+async function serveForPrimary(settings: Settings): Promise<void> {
+  const shared = new RemoteSharedState(process as Required<Pick<NodeJS.Process, 'send' | 'on'>>);
+  let running: Serving | undefined;
+  const stop = stopOnSignals(async () => running?.close(), false);
+  process.on('disconnect', () => {
+    shared.lost();
+    stop();
+  });
+  const first = process.env[PROCESS_INDEX_VARIABLE] === '0';
+  running = await serve(settings, openDatabase(settings), shared, first);
+  process.send!({ listening: running.port } satisfies Listening);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isWorker) return serveForPrimary(settings);
+  prepareDataFolder(settings.dataDir);
+  const db = await prepareDatabase(settings);
+  // Worked out before listening, so that it is printed with the start lines.
+  const warning = await exposureWarning(db, settings.host);
+  if (settings.processes === 1) {
+    const served = await serve(settings, db);
+    stopOnSignals(served.close);
+    printStart(settings, served.port, warning);
+    return;
+  }
+  await db.destroy();
+  const processes = new ServingProcesses(settings.processes);
+  stopOnSignals(() => processes.stop());
+  printStart(settings, await processes.start(), warning);
 }
 
 main().catch((err) => fail(`Falha ao iniciar o servidor: ${(err as Error).stack ?? err}`));

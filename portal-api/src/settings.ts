@@ -24,8 +24,10 @@ const booleanText = (fallback: boolean) =>
     return z.NEVER;
   });
 
-const numberText = (fallback: number, check: z.ZodNumber) =>
-  optionalText.transform((v, ctx) => {
+/** A number, or `fallback` when unset; a fallback of undefined is left for the caller to work out. */
+const numberText = <F extends number | undefined>(fallback: F, check: z.ZodNumber) =>
+  optionalText.transform((v, ctx): number | F => {
+    if (v === undefined && fallback === undefined) return fallback;
     const parsed = check.safeParse(v === undefined ? fallback : Number(v));
     if (parsed.success) return parsed.data;
     ctx.addIssue({ code: 'custom', message: `valor inválido "${v}": ${parsed.error.issues[0]?.message}` });
@@ -67,12 +69,18 @@ const originListText = optionalText.transform((v, ctx): string[] => {
 });
 
 
+/** Server processes when PORTAL_PROCESSES is unset: a quarter of the cores, between 1 and 4. */
+export function defaultProcesses(cores = availableParallelism()): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / 4)));
+}
+
 /**
- * Read worker threads when PORTAL_READ_WORKERS is unset: half the cores, between 1 and 8. The
- * main thread, the database (PostgreSQL runs beside the server) and the system keep the rest.
+ * Read worker threads of each process when PORTAL_READ_WORKERS is unset: half the cores shared
+ * among the processes, between 1 and 8 each. The processes' main threads, the database
+ * (PostgreSQL runs beside the server) and the system keep the rest.
  */
-export function defaultReadWorkers(cores = availableParallelism()): number {
-  return Math.min(8, Math.max(1, Math.floor(cores / 2)));
+export function defaultReadWorkers(cores = availableParallelism(), processes = defaultProcesses(cores)): number {
+  return Math.min(8, Math.max(1, Math.floor(cores / 2 / processes)));
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -91,7 +99,8 @@ const EnvSchema = z.object({
   PORTAL_SEED_DEMO: booleanText(true),
   PORTAL_TOKEN_TTL_DAYS: numberText(30, z.number().positive().max(3650)),
   PORTAL_SESSION_CACHE_SECONDS: numberText(5, z.number().min(0).max(60)),
-  PORTAL_READ_WORKERS: numberText(defaultReadWorkers(), z.number().int().min(0).max(64)),
+  PORTAL_PROCESSES: numberText(defaultProcesses(), z.number().int().min(1).max(64)),
+  PORTAL_READ_WORKERS: numberText(undefined, z.number().int().min(0).max(64)),
   PORTAL_APP_ID: withDefault('convencao'),
   PORTAL_PUBLIC_URL: optionalText.refine((v) => v === undefined || URL.canParse(v), {
     message: 'deve ser um endereço completo, como http://localhost:8080',
@@ -163,7 +172,12 @@ export interface Settings {
    * look-up; 0 looks up every request. Changes made by this process apply at once.
    */
   sessionCacheSeconds: number;
-  /** Worker threads that run the registry's list searches; 0 runs them on the main thread. */
+  /**
+   * Processes that serve HTTP on the one port, each with its own connections; 1 serves in the
+   * process started. An in-memory database always has one.
+   */
+  processes: number;
+  /** Worker threads of each process that run the registry's list searches; 0 runs them on its main thread. */
   readWorkers: number;
   appId: string;
   /** Origin used in mailed links, without a trailing slash. */
@@ -209,7 +223,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     seedDemo: e.PORTAL_SEED_DEMO,
     tokenTtlDays: e.PORTAL_TOKEN_TTL_DAYS,
     sessionCacheSeconds: e.PORTAL_SESSION_CACHE_SECONDS,
-    readWorkers: e.PORTAL_READ_WORKERS,
+    processes: e.PORTAL_PROCESSES,
+    readWorkers: e.PORTAL_READ_WORKERS ?? defaultReadWorkers(availableParallelism(), e.PORTAL_PROCESSES),
     appId: e.PORTAL_APP_ID,
     publicUrl: (e.PORTAL_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,

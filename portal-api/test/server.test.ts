@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -59,6 +60,47 @@ function start(env: Record<string, string>): Run {
     stop: () => child.kill('SIGTERM'),
   };
 }
+
+/** One request on a connection of its own, so that requests spread over the serving processes. */
+function alone(url: string, method: string, headers: Record<string, string>, body = ''): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('several serving processes', () => {
+  it('count sign-in failures together, see a sign-out at once and stop together', async () => {
+    const password = 'senha-configurada-7';
+    const run = start({ PORT: '0', PORTAL_DATA_DIR: dataDir(), PORTAL_DEMO_PASSWORD: password, PORTAL_PROCESSES: '3', PORTAL_SESSION_CACHE_SECONDS: '60', LOG_LEVEL: 'info' });
+    const form = { AppId: 'convencao', 'Content-Type': 'application/x-www-form-urlencoded' };
+    const grant = (url: string, pass: string) => alone(`${url}${API_BASE_PATH}token`, 'POST', form, `grant_type=password&username=pastor%40demo.local&password=${pass}`);
+    try {
+      const [, url] = await run.waitFor(/Portal Velmora em (http:\/\/\S+)/);
+      const failures = [];
+      for (let i = 0; i < 11; i++) failures.push(await grant(url, 'errada-123'));
+      expect(failures).toEqual([...Array(10).fill(400), 429]);
+
+      const res = await fetch(`${url}${API_BASE_PATH}token`, { method: 'POST', headers: form, body: `grant_type=password&username=nacional%40demo.local&password=${password}` });
+      const bearer = { AppId: 'convencao', Authorization: `bearer ${(await res.json()).access_token}` };
+      const reads = async () => Promise.all(Array.from({ length: 9 }, () => alone(`${url}${API_BASE_PATH}BuscarUsuario`, 'GET', bearer)));
+      expect(await reads()).toEqual(Array(9).fill(200));
+      expect(await alone(`${url}${API_BASE_PATH}EncerrarSessao`, 'POST', { ...bearer, 'Content-Type': 'application/json' }, '{}')).toBe(200);
+      expect(await reads()).toEqual(Array(9).fill(401));
+    } finally {
+      run.stop();
+    }
+    expect(await run.exited).toBe(0);
+    const pids = new Set(run.output().split('\n').filter((l) => l.includes('request completed')).map((l) => JSON.parse(l).pid as number));
+    // The requests were served by more than one process, and none of them outlived the stop.
+    expect(pids.size).toBeGreaterThan(1);
+    for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+  });
+});
 
 describe('server start', () => {
   it('listens, seeds a new database and signs a demo account in', async () => {

@@ -1,6 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultReadWorkers, loadSettings, SettingsError } from '../src/settings.ts';
+import { defaultProcesses, defaultReadWorkers, loadSettings, SettingsError } from '../src/settings.ts';
 
 const CWD = '/srv/portal';
 
@@ -20,6 +21,7 @@ describe('settings', () => {
       smtpUrl: undefined,
       logLevel: 'info',
       trustProxy: false,
+      processes: defaultProcesses(),
       readWorkers: defaultReadWorkers(),
     });
     expect(s.appDir).toMatch(/app[/\\]dist$/);
@@ -38,6 +40,7 @@ describe('settings', () => {
     { env: { PORTAL_READ_WORKERS: '0' }, expected: { readWorkers: 0 } },
     { env: { PORTAL_READ_WORKERS: ' 3 ' }, expected: { readWorkers: 3 } },
     { env: { PORTAL_READ_WORKERS: '' }, expected: { readWorkers: defaultReadWorkers() } },
+    { env: { PORTAL_PROCESSES: '2' }, expected: { processes: 2 } },
     { env: { PORTAL_TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
     { env: { PORTAL_TRUST_PROXY: 'FALSE' }, expected: { trustProxy: false } },
     { env: { PORTAL_TRUST_PROXY: '127.0.0.1' }, expected: { trustProxy: ['127.0.0.1'] } },
@@ -60,6 +63,7 @@ describe('settings', () => {
     { SMTP_URL: 'http://mail' },
     { LOG_LEVEL: 'verbose' },
     { PORTAL_READ_WORKERS: '-1' },
+    { PORTAL_PROCESSES: '0' },
     { PORTAL_READ_WORKERS: '2.5' },
     { PORTAL_READ_WORKERS: 'muitas' },
     { PORTAL_READ_WORKERS: '65' },
@@ -75,13 +79,20 @@ describe('settings', () => {
   });
 
   it.each([
-    [1, 1],
-    [2, 1],
-    [4, 2],
-    [15, 7],
-    [16, 8],
-    [64, 8],
-  ])('runs %i cores with %i read workers unless told otherwise', (cores, workers) => {
+    [1, 1, 1],
+    [2, 1, 1],
+    [4, 1, 2],
+    [8, 2, 2],
+    [15, 3, 2],
+    [16, 4, 2],
+    [64, 4, 8],
+  ])('runs %i cores as %i processes of %i read workers each unless told otherwise', (cores, processes, workers) => {
+    expect(defaultProcesses(cores)).toBe(processes);
     expect(defaultReadWorkers(cores)).toBe(workers);
+  });
+
+  it('shares the read workers among the processes it is told to run', () => {
+    expect(defaultReadWorkers(16, 1)).toBe(8);
+    expect(loadSettings({ PORTAL_PROCESSES: '1' }, CWD).readWorkers).toBe(defaultReadWorkers(availableParallelism(), 1));
   });
 });

@@ -2,8 +2,7 @@ import type { TokenGrantForm, TokenGrantSuccess } from '@velmora/contract';
 import { DAY, MINUTE } from '../clock.ts';
 import type { Deps } from '../http/router.ts';
 import { RefusalError } from '../http/errors.ts';
-import { CheckGate, type Limit } from './gate.ts';
-import { FailureLimiter } from './limiter.ts';
+import type { LimiterSpec, SharedLimit } from '../cluster/shared-state.ts';
 import { parseLoginName, type LoginName } from './login.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
 import { findLoginCandidates, insertAccessToken, type LoginCandidate } from './repository.ts';
@@ -29,16 +28,15 @@ const CHECKS_PER_ACCOUNT = 3;
  * address (50 in 10 minutes). The account is the person the name finds, however it is written
  * (e-mail, mobile or registration number); a name that finds nobody counts by its own form.
  */
-export function createTokenGrant(deps: Deps) {
-  const perAccount = new FailureLimiter(10, 15 * MINUTE, deps.clock);
-  const perAddress = new FailureLimiter(50, 10 * MINUTE, deps.clock);
-  const gate = new CheckGate();
+const PER_ACCOUNT: LimiterSpec = { name: 'grant-account', max: 10, windowMs: 15 * MINUTE };
+const PER_ADDRESS: LimiterSpec = { name: 'grant-address', max: 50, windowMs: 10 * MINUTE };
 
-  function limitsOf(name: LoginName, candidates: LoginCandidate[], address: string): Limit[] {
+export function createTokenGrant(deps: Deps) {
+  function limitsOf(name: LoginName, candidates: LoginCandidate[], address: string): SharedLimit[] {
     const accounts = candidates.length > 0 ? candidates.map((c) => `a:${c.tenantId}:${c.codigo}`) : name.keys;
     return [
-      ...accounts.map((key) => ({ limiter: perAccount, key, concurrency: CHECKS_PER_ACCOUNT, clearOnSuccess: true })),
-      { limiter: perAddress, key: address },
+      ...accounts.map((key) => ({ limiter: PER_ACCOUNT, key, concurrency: CHECKS_PER_ACCOUNT, clearOnSuccess: true })),
+      { limiter: PER_ADDRESS, key: address },
     ];
   }
 
@@ -57,16 +55,17 @@ export function createTokenGrant(deps: Deps) {
   /** The person the password opens, or undefined; the check waits its turn at the gate. */
   async function check(name: LoginName, password: string, address: string): Promise<LoginCandidate | undefined> {
     const candidates = await findLoginCandidates(deps.db, name);
-    const pass = await gate.enter(limitsOf(name, candidates, address));
-    if (typeof pass === 'number') throw tooMany(pass);
+    const entered = await deps.shared.enterGate(limitsOf(name, candidates, address));
+    if ('retryAfter' in entered) throw tooMany(entered.retryAfter);
+    let found: LoginCandidate | undefined;
     try {
-      const found = await matching(candidates, password);
-      pass.done(found ? 'ok' : 'failed');
-      return found;
+      found = await matching(candidates, password);
     } catch (err) {
-      pass.done('abandoned');
+      await deps.shared.closePass(entered.pass, 'abandoned');
       throw err;
     }
+    await deps.shared.closePass(entered.pass, found ? 'ok' : 'failed');
+    return found;
   }
 
   return async function grant(form: TokenGrantForm, address: string): Promise<TokenGrantSuccess> {

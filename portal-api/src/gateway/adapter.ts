@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Settings } from '../settings.ts';
-import { SANDBOX_PATH, SandboxGateway, type Resgate } from './sandbox.ts';
+import { SANDBOX_PATH, SandboxGateway, type Resgate, type SandboxTokenStore } from './sandbox.ts';
 
 export interface Cobranca {
   paymentToken: string;
@@ -29,14 +29,14 @@ const RECUSAS: Record<Exclude<Resgate, 'ok'>, string> = {
   expirado: 'O token de pagamento expirou. Informe o cartão novamente.',
 };
 
-export function sandboxGateway(tokenIntegracao: string, clock: Clock): GatewayPagamento {
-  const sandbox = new SandboxGateway(tokenIntegracao, clock);
+export function sandboxGateway(tokenIntegracao: string, clock: Clock, tokens: SandboxTokenStore): GatewayPagamento {
+  const sandbox = new SandboxGateway(tokenIntegracao, clock, tokens);
   return {
     sandbox,
     tokenIntegracao,
     urlApiToken: (origem) => origem + SANDBOX_PATH,
     async cobrar({ paymentToken }) {
-      const resgate = sandbox.resgatar(paymentToken);
+      const resgate = await sandbox.resgatar(paymentToken);
       return resgate === 'ok' ? { ok: true } : { ok: false, codigo: `TOKEN_${resgate.toUpperCase()}`, mensagem: RECUSAS[resgate] };
     },
   };
@@ -84,10 +84,10 @@ export function httpGateway(s: GatewayHttpSettings, fetchFn: Fetch = fetch): Gat
 }
 
 /** The real gateway when the settings name one, otherwise the sandbox. */
-export function gatewayDasSettings(settings: Settings, clock: Clock): GatewayPagamento {
+export function gatewayDasSettings(settings: Settings, clock: Clock, sandboxTokens: SandboxTokenStore): GatewayPagamento {
   const g = settings.gateway;
   if (g.chargeUrl && g.tokenUrl && g.clientId && g.clientSecret) {
     return httpGateway({ ...g, chargeUrl: g.chargeUrl, tokenUrl: g.tokenUrl, clientId: g.clientId, clientSecret: g.clientSecret });
   }
-  return sandboxGateway(g.tokenIntegracao, clock);
+  return sandboxGateway(g.tokenIntegracao, clock, sandboxTokens);
 }

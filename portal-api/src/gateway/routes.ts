@@ -13,6 +13,6 @@ export function gatewaySandboxRoutes(app: FastifyInstance, gateway: GatewayPagam
   app.post(SANDBOX_PATH, { schema: { hide: true }, bodyLimit: 4096 }, async (request, reply) => {
     const body = request.body;
     const cartao: RegistroCartao = body !== null && typeof body === 'object' ? body : {};
-    return reply.header('Cache-Control', 'no-store').send(sandbox.tokenizar(cartao));
+    return reply.header('Cache-Control', 'no-store').send(await sandbox.tokenizar(cartao));
   });
 }

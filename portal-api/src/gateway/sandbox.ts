@@ -74,26 +74,46 @@ function erroDoCartao(c: RegistroCartao, agora: Date): RespostaSandbox | null {
 
 export type Resgate = 'ok' | 'desconhecido' | 'usado' | 'expirado';
 
-export class SandboxGateway {
-  private readonly tokens = new Map<string, { emitidoEm: number; usado: boolean }>();
+/** Where the sandbox keeps its tokens; every process of the server reaches the same one. */
+export interface SandboxTokenStore {
+  issueSandboxToken(): Promise<string>;
+  redeemSandboxToken(token: string): Promise<Resgate>;
+}
 
+export class SandboxGateway {
   constructor(
     readonly tokenIntegracao: string,
     private readonly clock: Clock,
+    private readonly tokens: SandboxTokenStore,
   ) {}
 
   /** Tokenisation: a card record in, a payment token or an error code out. */
-  tokenizar(cartao: RegistroCartao): RespostaSandbox {
+  async tokenizar(cartao: RegistroCartao): Promise<RespostaSandbox> {
     if (texto(cartao.tokenIntegracao) !== this.tokenIntegracao) {
       return { code: CODIGOS_SANDBOX.integracaoDesconhecida, message: 'Identificador de integração desconhecido.' };
     }
-    const agora = this.clock.now();
-    const erro = erroDoCartao(cartao, agora);
+    const erro = erroDoCartao(cartao, this.clock.now());
     if (erro) return erro;
-    this.esquecerVencidos(agora.getTime());
+    return { data: { payment_token: await this.tokens.issueSandboxToken() } };
+  }
+
+  resgatar(token: string): Promise<Resgate> {
+    return this.tokens.redeemSandboxToken(token);
+  }
+}
+
+/** The issued tokens: only when each was issued and whether it was used. */
+export class SandboxTokens {
+  private readonly tokens = new Map<string, { emitidoEm: number; usado: boolean }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  emitir(): string {
+    const agora = this.clock.now().getTime();
+    this.esquecerVencidos(agora);
     const token = randomBytes(20).toString('hex');
-    this.tokens.set(token, { emitidoEm: agora.getTime(), usado: false });
-    return { data: { payment_token: token } };
+    this.tokens.set(token, { emitidoEm: agora, usado: false });
+    return token;
   }
 
   /** A token is good once, within its validity. */

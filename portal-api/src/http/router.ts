@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { API_BASE_PATH, answerKind, type AnswerKind, type Endpoint, type IsAnonymous, type KindOf } from '@velmora/contract';
 import type { BackgroundTasks } from '../background.ts';
+import type { SharedState } from '../cluster/shared-state.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -37,6 +38,8 @@ export interface Deps {
   mailer: Mailer;
   push: Push;
   tasks: BackgroundTasks;
+  /** What every process of the server sees alike. */
+  shared: SharedState;
 }
 
 type Parts<E> = E extends Endpoint<infer Q, infer B, infer A, boolean> ? { q: Q; b: B; a: A } : never;
@@ -93,6 +96,7 @@ function answer<E extends Endpoint>(kind: AnswerKind, ep: E, handler: Handler<E>
     mailer: deps.mailer,
     push: deps.push,
     tasks: deps.tasks,
+    shared: deps.shared,
     auth: request.session as Context<E>['auth'],
     request,
     reply,

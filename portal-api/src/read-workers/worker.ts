@@ -46,6 +46,7 @@ const deps: Deps = {
   mailer: absent('mailer'),
   push: absent('push'),
   tasks: absent('tasks'),
+  shared: absent('shared'),
 };
 
 /** Each read's answer serializer, compiled as the route compiles its own. */

@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { endpoints, texto } from '@velmora/contract';
-import { HOUR } from '../../clock.ts';
 import { createTokenGrant } from '../../auth/grant.ts';
-import { FailureLimiter } from '../../auth/limiter.ts';
 import { revokeAccessToken } from '../../auth/repository.ts';
 import { hashSecret } from '../../auth/tokens.ts';
 import { bearerToken, type Deps, type Router } from '../../http/router.ts';
@@ -37,9 +35,8 @@ export function acessoRoutes(router: Router, deps: Deps): void {
     return service.alterarSenha(deps, auth, body.Senha, hashSecret(tokenAtual));
   });
 
-  const recoveriesPerAddress = new FailureLimiter(service.RECOVERY_REQUESTS_PER_ADDRESS, HOUR, deps.clock);
   dominio.endpoint(endpoints.EsqueceuSenha, async ({ query }, { request }) =>
-    service.esqueceuSenha(deps, query.LoginUsuario, { log: request.log, address: request.ip, perAddress: recoveriesPerAddress }),
+    service.esqueceuSenha(deps, query.LoginUsuario, { log: request.log, address: request.ip }),
   );
 
   dominio.endpoint(endpoints.EncerrarSessao, async (_input, { request }) => {

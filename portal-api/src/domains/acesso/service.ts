@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { LiberarAcesso, Usuario } from '@velmora/contract';
 import { HOUR, MINUTE } from '../../clock.ts';
+import type { LimiterSpec } from '../../cluster/shared-state.ts';
 import type { Deps } from '../../http/router.ts';
 import { MSG, RefusalError } from '../../http/errors.ts';
-import type { FailureLimiter } from '../../auth/limiter.ts';
 import { parseLoginName } from '../../auth/login.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords.ts';
 import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
@@ -59,12 +59,14 @@ function recoveryMail(nome: string, link: string) {
   return { subject: 'Portal Velmora: redefinição de senha', text };
 }
 
-/** Where a recovery request comes from, and the count of requests per client address. */
+/** Where a recovery request comes from. */
 export interface OrigemDoPedido {
   log: FastifyBaseLogger;
   address: string;
-  perAddress: FailureLimiter;
 }
+
+/** Recovery requests counted per client address, over the last hour. */
+const RECOVERIES_PER_ADDRESS: LimiterSpec = { name: 'recovery-address', max: RECOVERY_REQUESTS_PER_ADDRESS, windowMs: HOUR };
 
 /**
  * Mails a single-use link to every account the name matches, at most a few per hour each, and
@@ -77,7 +79,7 @@ export interface OrigemDoPedido {
 export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, origem: OrigemDoPedido): Promise<void> {
   if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
   const { log } = origem;
-  if (!origem.perAddress.take(origem.address)) {
+  if (!(await deps.shared.take(RECOVERIES_PER_ADDRESS, origem.address))) {
     log.info('limite de pedidos de recuperação por endereço atingido');
     return;
   }
