@@ -62,6 +62,8 @@ export interface Measured {
   timeouts: number;
   failures: number;
   cpuPerRequest: number;
+  /** The hello server's CPU per request in the same rounds, to set the line's beside. */
+  helloCpuPerRequest: number;
   rounds: Round[];
 }
 
@@ -74,6 +76,7 @@ export async function interleaved(
 ): Promise<Measured> {
   const ratios: number[] = [];
   const rounds: Round[] = [];
+  const bases: Round[] = [];
   // One short warm-up of each, so the first round does not pay for compilation and caches.
   await round(hello, [{ path: '/' }], { ...options, seconds: 1 });
   await round(server, requests, { ...options, seconds: 1 });
@@ -82,6 +85,7 @@ export async function interleaved(
     const line = await round(server, requests, options);
     ratios.push(line.rps / base.rps);
     rounds.push(line);
+    bases.push(base);
   }
   return {
     ratio: median(ratios),
@@ -89,6 +93,7 @@ export async function interleaved(
     timeouts: rounds.reduce((s, r) => s + r.timeouts, 0),
     failures: rounds.reduce((s, r) => s + r.failures, 0),
     cpuPerRequest: median(rounds.map((r) => r.cpuPerRequest)),
+    helloCpuPerRequest: median(bases.map((r) => r.cpuPerRequest)),
     rounds,
   };
 }

@@ -1,7 +1,7 @@
 // The servers under load run as child processes of their own, on this same Node binary, so
 // the load generator never shares their event loop and their CPU can be read from /proc.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 export interface Server {
@@ -14,9 +14,38 @@ export interface Server {
 
 const CLOCK_TICKS = 100;
 
+/** The fields after the command name of /proc/<pid>/stat, or undefined once the process is gone. */
+function statOf(pid: number): string[] | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The CPU of a process and of every process under it: a server may serve from several. */
 function cpuOf(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    const ppid = /^\d+$/.test(entry) ? statOf(Number(entry))?.[1] : undefined;
+    if (ppid !== undefined) parents.set(Number(entry), Number(ppid));
+  }
+  const tree = new Set([pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [child, parent] of parents) {
+      if (tree.has(parent) && !tree.has(child)) {
+        tree.add(child);
+        grew = true;
+      }
+    }
+  }
+  let ticks = 0;
+  for (const p of tree) {
+    const fields = statOf(p);
+    if (fields) ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks / CLOCK_TICKS;
 }
 
 /** Starts `node --import tsx <script>` and waits for a line that names its port. */

@@ -19,13 +19,14 @@ export function report(line: Line): void {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+const us = (seconds: number) => `${Math.round(seconds * 1e6)} µs`;
 const verdict = (ok: boolean): Verdict => (ok ? 'ok' : 'short');
 
 /** A read that must keep up with a share of the hello server's rate. */
 export function ratioLine(name: string, m: Measured, atLeast: number): void {
   report({
     name,
-    figure: `${m.ratio.toFixed(3)}  p99 ${ms(m.p99)}${m.failures ? `, ${m.failures} failed` : ''}`,
+    figure: `${m.ratio.toFixed(3)}  p99 ${ms(m.p99)}, CPU ${us(m.cpuPerRequest)}/req (hello ${us(m.helloCpuPerRequest)})${m.failures ? `, ${m.failures} failed` : ''}`,
     goal: `≥ ${atLeast.toFixed(2)}`,
     verdict: verdict(m.ratio >= atLeast && m.failures === 0),
   });
