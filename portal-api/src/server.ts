@@ -143,15 +143,16 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
  */
 async function serveForPrimary(settings: Settings): Promise<void> {
   const shared = new RemoteSharedState(process as Required<Pick<NodeJS.Process, 'send' | 'on'>>);
-  let running: Serving | undefined;
-  const stop = stopOnSignals(async () => running?.close(), false);
+  const running: { close?: () => Promise<void> } = {};
+  const stop = stopOnSignals(async () => running.close?.(), false);
   process.on('disconnect', () => {
     shared.lost();
     stop();
   });
   const first = process.env[PROCESS_INDEX_VARIABLE] === '0';
-  running = await serve(settings, openDatabase(settings), shared, first);
-  process.send!({ listening: running.port } satisfies Listening);
+  const served = await serve(settings, openDatabase(settings), shared, first);
+  running.close = served.close;
+  process.send!({ listening: served.port } satisfies Listening);
 }
 
 async function main(): Promise<void> {
