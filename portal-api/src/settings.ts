@@ -69,9 +69,9 @@ const originListText = optionalText.transform((v, ctx): string[] => {
 });
 
 
-/** Server processes when PORTAL_PROCESSES is unset: a quarter of the cores, between 1 and 4. */
+/** Server processes when PORTAL_PROCESSES is unset: a quarter of the cores, rounded, between 1 and 4. */
 export function defaultProcesses(cores = availableParallelism()): number {
-  return Math.min(4, Math.max(1, Math.floor(cores / 4)));
+  return Math.min(4, Math.max(1, Math.round(cores / 4)));
 }
 
 /**
@@ -80,7 +80,7 @@ export function defaultProcesses(cores = availableParallelism()): number {
  * (PostgreSQL runs beside the server) and the system keep the rest.
  */
 export function defaultReadWorkers(cores = availableParallelism(), processes = defaultProcesses(cores)): number {
-  return Math.min(8, Math.max(1, Math.floor(cores / 2 / processes)));
+  return Math.min(8, Math.max(1, Math.ceil(cores / 2 / processes)));
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

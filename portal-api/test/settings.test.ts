@@ -82,8 +82,9 @@ describe('settings', () => {
     [1, 1, 1],
     [2, 1, 1],
     [4, 1, 2],
+    [6, 2, 2],
     [8, 2, 2],
-    [15, 3, 2],
+    [15, 4, 2],
     [16, 4, 2],
     [64, 4, 8],
   ])('runs %i cores as %i processes of %i read workers each unless told otherwise', (cores, processes, workers) => {
