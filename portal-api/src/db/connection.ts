@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema.ts';
-import { registrarConexaoSqlite } from './imediata.ts';
+import { registrarConexaoSqlite, registrarPoolPostgres } from './imediata.ts';
 import { nomesNoPostgres } from './preparada.ts';
 import { withStatementCache } from './statement-cache.ts';
 
@@ -104,7 +104,9 @@ class ConexaoComPreparadas extends pg.Client {
 /** PostgreSQL pool for the database the URL names; `config` may set its size and connection options. */
 export function openPostgres(url: string, config: Pick<pg.PoolConfig, 'max' | 'options'> = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10, ...config, Client: ConexaoComPreparadas });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registrarPoolPostgres(db, pool);
+  return db;
 }
 
 /** The database the settings name: PostgreSQL when a URL is set, else <dataDir>/portal.db. */

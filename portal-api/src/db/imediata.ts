@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
-import { compilarComMarcas, comValores, preparada } from './preparada.ts';
+import type pg from 'pg';
+import { compilarComMarcas, comValores, nomesNoPostgres, preparada } from './preparada.ts';
 import type { Executor } from './schema.ts';
 import { linhaDasColunas } from './statement-cache.ts';
 
@@ -19,6 +20,13 @@ export function registrarConexaoSqlite(db: Executor, sqlite: BetterSqlite3.Datab
   conexoes.set(db, sqlite);
 }
 
+/** The PostgreSQL pool under each database `openPostgres` opened. */
+const pools = new WeakMap<Executor, pg.Pool>();
+
+export function registrarPoolPostgres(db: Executor, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
 /**
  * A read of fixed shape built once per engine, as with `preparada`, which SQLite answers at
  * once: the driver is synchronous, and going through Kysely's executor costs a chain of
@@ -26,13 +34,21 @@ export function registrarConexaoSqlite(db: Executor, sqlite: BetterSqlite3.Datab
  * itself (never on a transaction or a copy with plugins) and only while no transaction holds
  * the connection: a transaction keeps it across its awaits, and a read then waits for it
  * through Kysely as before, so it never sees what the transaction has not committed.
- * PostgreSQL, and SQLite when it has to wait, give the promise of the rows.
+ * SQLite when it has to wait gives the promise of the rows. On PostgreSQL the database's own
+ * pool runs the statement, prepared under its name, with the rows as arrays: the promise of
+ * the rows without Kysely's chain, on a connection of the pool as Kysely would take.
  */
 export function leituraImediata<A extends unknown[], R>(montar: (db: Executor, ...args: A) => Compilable<R>) {
   const viaKysely = preparada(montar);
   let compilada: CompiledQuery<R> | undefined;
   const comandos = new WeakMap<BetterSqlite3.Database, Comando<R>>();
+  let noPostgres: ComandoPostgres<R> | undefined;
   return (db: Executor, ...args: A): Talvez<R[]> => {
+    const pool = pools.get(db);
+    if (pool) {
+      noPostgres ??= new ComandoPostgres<R>(compilarComMarcas('leituraImediata', args.length, (marcas) => montar(db, ...(marcas as A))));
+      return noPostgres.linhas(pool, args);
+    }
     const sqlite = conexoes.get(db);
     if (!sqlite || sqlite.inTransaction) return viaKysely(db, ...args);
     compilada ??= compilarComMarcas('leituraImediata', args.length, (marcas) => montar(db, ...(marcas as A)));
@@ -56,5 +72,29 @@ class Comando<R> {
   linhas(parametros: unknown[]): R[] {
     const linhas = this.statement.all(parametros);
     return this.linha ? linhas.map((v) => this.linha!(v as unknown[])) : (linhas as R[]);
+  }
+}
+
+/** A statement of fixed shape on PostgreSQL, prepared under one name on each connection. */
+class ComandoPostgres<R> {
+  private readonly nome: string;
+  private linha: ((valores: unknown[]) => R) | null | undefined;
+
+  constructor(private readonly compilada: CompiledQuery<R>) {
+    let nome = nomesNoPostgres.get(compilada.sql);
+    if (nome === undefined) nomesNoPostgres.set(compilada.sql, (nome = `preparada_${nomesNoPostgres.size + 1}`));
+    this.nome = nome;
+  }
+
+  async linhas(pool: pg.Pool, args: readonly unknown[]): Promise<R[]> {
+    const { rows, fields } = await pool.query<unknown[]>({
+      name: this.nome,
+      text: this.compilada.sql,
+      values: comValores(this.compilada, args),
+      rowMode: 'array',
+    });
+    if (this.linha === undefined) this.linha = linhaDasColunas<R>(fields);
+    if (this.linha) return rows.map(this.linha);
+    return rows.map((v) => Object.fromEntries(fields.map((f, i) => [f.name, v[i]])) as R);
   }
 }
