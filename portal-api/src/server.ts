@@ -142,7 +142,11 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
  * channel closes). Only the first one runs the clean-up of ended tokens.
  */
 async function serveForPrimary(settings: Settings): Promise<void> {
-  const shared = new RemoteSharedState(process as Required<Pick<NodeJS.Process, 'send' | 'on'>>);
+  // A message sent as the channel closes is dropped: the calls waiting fail on `disconnect`.
+  const shared = new RemoteSharedState({
+    send: (message) => process.connected && process.send!(message, undefined, undefined, () => undefined),
+    on: (event, listener) => process.on(event, listener),
+  });
   const running: { close?: () => Promise<void> } = {};
   const stop = stopOnSignals(async () => running.close?.(), false);
   process.on('disconnect', () => {

@@ -94,6 +94,7 @@ describe('the state several serving processes share', () => {
     const pending = lost.take(account, 'k');
     lost.lost();
     await expect(pending).rejects.toThrow('O processo principal do servidor não responde.');
+    await expect(lost.issueSandboxToken()).rejects.toThrow('O processo principal do servidor não responde.');
     expect(await a.remote.take(account, 'k')).toBe(true);
   });
 });

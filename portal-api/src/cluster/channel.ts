@@ -16,6 +16,8 @@ type Message =
   | { shared: 'reply'; id: number; result?: unknown; error?: string }
   | { shared: 'sessions' };
 
+const HOLDER_GONE = 'O processo principal do servidor não responde.';
+
 const isMessage = (m: unknown): m is Message => typeof m === 'object' && m !== null && 'shared' in m;
 
 /** The shared state as a serving process sees it: each call goes to the holder and waits for its answer. */
@@ -23,6 +25,7 @@ export class RemoteSharedState implements SharedState {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private lastId = 0;
   private readonly listeners: Array<() => void> = [];
+  private gone = false;
 
   constructor(private readonly port: Port) {
     port.on('message', (m) => {
@@ -36,9 +39,10 @@ export class RemoteSharedState implements SharedState {
     });
   }
 
-  /** Fails the calls still waiting: the holder is gone and will not answer them. */
+  /** Fails the calls still waiting, and any made from now: the holder is gone and will not answer them. */
   lost(): void {
-    for (const waiting of this.pending.values()) waiting.reject(new Error('O processo principal do servidor não responde.'));
+    this.gone = true;
+    for (const waiting of this.pending.values()) waiting.reject(new Error(HOLDER_GONE));
     this.pending.clear();
   }
 
@@ -63,7 +67,7 @@ export class RemoteSharedState implements SharedState {
   }
 
   sessionsChanged(): void {
-    this.port.send({ shared: 'sessions' } satisfies Message);
+    if (!this.gone) this.port.send({ shared: 'sessions' } satisfies Message);
   }
 
   onSessionsChanged(listener: () => void): void {
@@ -71,6 +75,7 @@ export class RemoteSharedState implements SharedState {
   }
 
   private call<T>(method: Call, ...args: unknown[]): Promise<T> {
+    if (this.gone) return Promise.reject(new Error(HOLDER_GONE));
     const id = ++this.lastId;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
