@@ -1,43 +1,67 @@
+import { PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
 import { porForma } from '../../db/preparada.ts';
 import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_LISTA, planoNoPresbiterio, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
+/** A church of a pastor's list item: the one they belong to, or one they lead. */
+export interface IgrejaDaLista {
+  codigo: number;
+  nome: string;
+  nome_ordem: string;
+}
+
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
- * to (read by key alongside, so the list's own index walk stays the only scan).
+ * to (read by key alongside, so the list's own index walk stays the only scan). On PostgreSQL
+ * each row also carries `lideradas`: the churches the pastor leads as senior pastor, in no
+ * particular order, or null for none (see `listaComLideradas`).
  */
 export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
   // Values the filter binds beside the patterns: the codes found, or the trigrams to look for.
   const extras = plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : [];
-  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) =>
-    listaDePastores(db, tenant as string, presb as number, {
+  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) => {
+    const comValores: PlanoDePesquisa = {
       ...plano,
       codigos: (plano.tipo === 'chaves' ? resto[0] : []) as string,
       trigramas: (plano.porTrigramas ? resto[0] : []) as string[],
       padroes: resto.slice(extras.length) as string[],
-    }),
-  );
+    };
+    if (emPostgres(db)) return listaComLideradas(db, tenant as string, presb as number, comValores);
+    return listaDePastores(db, tenant as string, presb as number, comValores);
+  });
 }
 
-function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+/** A pastor of the list with the churches they lead, in no particular order. */
+export type PastorDaLista = Omit<Awaited<ReturnType<typeof listarPastores>>[number], 'lideradas'> & { lideradas: IgrejaDaLista[] };
+
+/**
+ * `listarPastores` with each pastor's led churches: read in the same statement on PostgreSQL,
+ * where every statement is a round trip to the server; on SQLite by one more statement over
+ * the senior-pastor index for the whole page.
+ */
+export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
+  const rows = await listarPastores(db, tenantId, presbiterio, termos);
+  if (emPostgres(db)) {
+    return rows.map(({ lideradas, ...r }) => ({ ...r, lideradas: (lideradas ?? []).map(([codigo, nome, nome_ordem]) => ({ codigo, nome, nome_ordem })) }));
+  }
+  const porTitular = new Map<number, IgrejaDaLista[]>();
+  for (const { pastor_titular_codigo: titular, ...igreja } of await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo))) {
+    const suas = porTitular.get(titular!);
+    if (suas) suas.push(igreja);
+    else porTitular.set(titular!, [igreja]);
+  }
+  return rows.map(({ lideradas: _, ...r }) => ({ ...r, lideradas: porTitular.get(r.codigo) ?? [] }));
+}
+
+const emPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The page of the presbytery's pastors the plan finds, in list order, with no columns chosen. */
+function paginaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   return doTenant(db, 'people', tenantId)
-    .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
-    .select([
-      'people.codigo',
-      'people.nome',
-      'people.categoria',
-      'people.cidade',
-      'people.prontuario',
-      'people.telefone',
-      'people.celular',
-      'people.igreja_codigo',
-      'igreja.nome as igreja_nome',
-      'igreja.nome_ordem as igreja_ordem',
-    ])
     .where(presbiterioDoPlano('people', plano), '=', presbiterio)
     .where('people.ativo', '=', 1)
     .where(ePastor)
@@ -45,6 +69,47 @@ function listaDePastores(db: Executor, tenantId: string, presbiterio: number, pl
     .orderBy('people.nome_ordem')
     .orderBy('people.codigo')
     .limit(LIMITE_LISTA);
+}
+
+const COLUNAS_DA_LISTA = [
+  'people.codigo',
+  'people.nome',
+  'people.categoria',
+  'people.cidade',
+  'people.prontuario',
+  'people.telefone',
+  'people.celular',
+  'people.igreja_codigo',
+] as const;
+
+function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return paginaDePastores(db, tenantId, presbiterio, plano)
+    .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
+    .select([...COLUNAS_DA_LISTA, 'igreja.nome as igreja_nome', 'igreja.nome_ordem as igreja_ordem', sql<null>`null`.as('lideradas')]);
+}
+
+type LinhaDaLista = Awaited<ReturnType<ReturnType<typeof listaDePastores>['execute']>>[number];
+
+/**
+ * PostgreSQL: the page is chosen first (the search may find several hundred pastors and sort
+ * them), and only its rows then read their church by key and the churches they lead from the
+ * senior-pastor index, in the same statement. The led churches come as JSON arrays
+ * [code, name, name order], unsorted: sorting them is the caller's, which merges them with
+ * the church the pastor belongs to anyway.
+ */
+function listaComLideradas(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  const pagina = paginaDePastores(db, tenantId, presbiterio, plano).select([...COLUNAS_DA_LISTA, 'people.tenant_id', 'people.nome_ordem']);
+  type Linha = Omit<LinhaDaLista, 'lideradas'> & { lideradas: Array<[number, string, string]> | null };
+  return {
+    compile: () =>
+      sql<Linha>`select p.codigo, p.nome, p.categoria, p.cidade, p.prontuario, p.telefone, p.celular, p.igreja_codigo,
+          igreja.nome as igreja_nome, igreja.nome_ordem as igreja_ordem,
+          (select json_agg(json_build_array(l.codigo, l.nome, l.nome_ordem)) from churches l
+            where l.tenant_id = p.tenant_id and l.pastor_titular_codigo = p.codigo) as lideradas
+        from (${pagina}) p
+        left join churches igreja on igreja.tenant_id = p.tenant_id and igreja.codigo = p.igreja_codigo
+        order by p.nome_ordem, p.codigo`.compile(db),
+  };
 }
 
 /**
