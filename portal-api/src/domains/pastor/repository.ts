@@ -15,15 +15,19 @@ export interface IgrejaDaLista {
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
  * to (read by key alongside, so the list's own index walk stays the only scan). On PostgreSQL
- * each row also carries `lideradas`: the churches the pastor leads as senior pastor, in no
- * particular order, or null for none (see `listaComLideradas`).
+ * each also carries `lideradas`, the churches they lead (see `listaComLideradas`).
  */
-export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
+export async function listarPastores(
+  db: Executor,
+  tenantId: string,
+  presbiterio: number,
+  termos: readonly string[],
+): Promise<Array<LinhaDaLista & { lideradas?: IgrejaDaLista[] }>> {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
   // Values the filter binds beside the patterns: the codes found, or the trigrams to look for.
   const extras = plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : [];
-  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) => {
+  const rows = await porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) => {
     const comValores: PlanoDePesquisa = {
       ...plano,
       codigos: (plano.tipo === 'chaves' ? resto[0] : []) as string,
@@ -33,10 +37,11 @@ export async function listarPastores(db: Executor, tenantId: string, presbiterio
     if (emPostgres(db)) return listaComLideradas(db, tenant as string, presb as number, comValores);
     return listaDePastores(db, tenant as string, presb as number, comValores);
   });
+  return emPostgres(db) ? porPastor(rows as LinhaComLiderada[]) : rows;
 }
 
 /** A pastor of the list with the churches they lead, in no particular order. */
-export type PastorDaLista = Omit<Awaited<ReturnType<typeof listarPastores>>[number], 'lideradas'> & { lideradas: IgrejaDaLista[] };
+export type PastorDaLista = LinhaDaLista & { lideradas: IgrejaDaLista[] };
 
 /**
  * `listarPastores` with each pastor's led churches: read in the same statement on PostgreSQL,
@@ -45,16 +50,25 @@ export type PastorDaLista = Omit<Awaited<ReturnType<typeof listarPastores>>[numb
  */
 export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
   const rows = await listarPastores(db, tenantId, presbiterio, termos);
-  if (emPostgres(db)) {
-    return rows.map(({ lideradas, ...r }) => ({ ...r, lideradas: (lideradas ?? []).map(([codigo, nome, nome_ordem]) => ({ codigo, nome, nome_ordem })) }));
-  }
+  if (emPostgres(db)) return rows as PastorDaLista[];
   const porTitular = new Map<number, IgrejaDaLista[]>();
   for (const { pastor_titular_codigo: titular, ...igreja } of await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo))) {
     const suas = porTitular.get(titular!);
     if (suas) suas.push(igreja);
     else porTitular.set(titular!, [igreja]);
   }
-  return rows.map(({ lideradas: _, ...r }) => ({ ...r, lideradas: porTitular.get(r.codigo) ?? [] }));
+  return rows.map((r) => ({ ...r, lideradas: porTitular.get(r.codigo) ?? [] }));
+}
+
+/** The rows of `listaComLideradas`, one per pastor, each with the churches they lead. */
+function porPastor(rows: readonly LinhaComLiderada[]): PastorDaLista[] {
+  const pastores: PastorDaLista[] = [];
+  for (const { liderada_codigo: codigo, liderada_nome: nome, liderada_ordem: nome_ordem, ...r } of rows) {
+    let pastor = pastores.at(-1);
+    if (pastor?.codigo !== r.codigo) pastores.push((pastor = { ...r, lideradas: [] }));
+    if (codigo !== null && nome !== null && nome_ordem !== null) pastor.lideradas.push({ codigo, nome, nome_ordem });
+  }
+  return pastores;
 }
 
 const emPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -85,29 +99,29 @@ const COLUNAS_DA_LISTA = [
 function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   return paginaDePastores(db, tenantId, presbiterio, plano)
     .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
-    .select([...COLUNAS_DA_LISTA, 'igreja.nome as igreja_nome', 'igreja.nome_ordem as igreja_ordem', sql<null>`null`.as('lideradas')]);
+    .select([...COLUNAS_DA_LISTA, 'igreja.nome as igreja_nome', 'igreja.nome_ordem as igreja_ordem']);
 }
 
 type LinhaDaLista = Awaited<ReturnType<ReturnType<typeof listaDePastores>['execute']>>[number];
+type LinhaComLiderada = LinhaDaLista & { liderada_codigo: number | null; liderada_nome: string | null; liderada_ordem: string | null };
 
 /**
  * PostgreSQL: the page is chosen first (the search may find several hundred pastors and sort
- * them), and only its rows then read their church by key and the churches they lead from the
- * senior-pastor index, in the same statement. The led churches come as JSON arrays
- * [code, name, name order], unsorted: sorting them is the caller's, which merges them with
- * the church the pastor belongs to anyway.
+ * them), and only its rows then read by key their church and, from the senior-pastor index,
+ * the churches they lead, in the same statement. A pastor who leads several churches comes
+ * once per church led (adjacent, as the order ends on the code), one who leads none once with
+ * nulls: a join costs PostgreSQL less than building each pastor's list of them.
  */
 function listaComLideradas(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   const pagina = paginaDePastores(db, tenantId, presbiterio, plano).select([...COLUNAS_DA_LISTA, 'people.tenant_id', 'people.nome_ordem']);
-  type Linha = Omit<LinhaDaLista, 'lideradas'> & { lideradas: Array<[number, string, string]> | null };
   return {
     compile: () =>
-      sql<Linha>`select p.codigo, p.nome, p.categoria, p.cidade, p.prontuario, p.telefone, p.celular, p.igreja_codigo,
+      sql<LinhaComLiderada>`select p.codigo, p.nome, p.categoria, p.cidade, p.prontuario, p.telefone, p.celular, p.igreja_codigo,
           igreja.nome as igreja_nome, igreja.nome_ordem as igreja_ordem,
-          (select json_agg(json_build_array(l.codigo, l.nome, l.nome_ordem)) from churches l
-            where l.tenant_id = p.tenant_id and l.pastor_titular_codigo = p.codigo) as lideradas
+          liderada.codigo as liderada_codigo, liderada.nome as liderada_nome, liderada.nome_ordem as liderada_ordem
         from (${pagina}) p
         left join churches igreja on igreja.tenant_id = p.tenant_id and igreja.codigo = p.igreja_codigo
+        left join churches liderada on liderada.tenant_id = p.tenant_id and liderada.pastor_titular_codigo = p.codigo
         order by p.nome_ordem, p.codigo`.compile(db),
   };
 }
