@@ -57,15 +57,35 @@ export async function pastoresDaLista(db: Executor, tenantId: string, presbiteri
     if (suas) suas.push(igreja);
     else porTitular.set(titular!, [igreja]);
   }
-  return rows.map((r) => ({ ...r, lideradas: porTitular.get(r.codigo) ?? [] }));
+  for (const r of rows) r.lideradas = porTitular.get(r.codigo) ?? [];
+  return rows as PastorDaLista[];
 }
 
-/** The rows of `listaComLideradas`, one per pastor, each with the churches they lead. */
-function porPastor(rows: readonly LinhaComLiderada[]): PastorDaLista[] {
+/**
+ * The rows of `listaComLideradas`, one per pastor, each with the churches they lead. Built
+ * field by field: objects made by rest and spread copies are slower to read.
+ */
+function porPastor(rows: readonly LinhaComLiderada[]): Array<PastorDaLista> {
   const pastores: PastorDaLista[] = [];
-  for (const { liderada_codigo: codigo, liderada_nome: nome, liderada_ordem: nome_ordem, ...r } of rows) {
-    let pastor = pastores.at(-1);
-    if (pastor?.codigo !== r.codigo) pastores.push((pastor = { ...r, lideradas: [] }));
+  let pastor: PastorDaLista | undefined;
+  for (const r of rows) {
+    if (pastor?.codigo !== r.codigo) {
+      pastor = {
+        codigo: r.codigo,
+        nome: r.nome,
+        categoria: r.categoria,
+        cidade: r.cidade,
+        prontuario: r.prontuario,
+        telefone: r.telefone,
+        celular: r.celular,
+        igreja_codigo: r.igreja_codigo,
+        igreja_nome: r.igreja_nome,
+        igreja_ordem: r.igreja_ordem,
+        lideradas: [],
+      };
+      pastores.push(pastor);
+    }
+    const { liderada_codigo: codigo, liderada_nome: nome, liderada_ordem: nome_ordem } = r;
     if (codigo !== null && nome !== null && nome_ordem !== null) pastor.lideradas.push({ codigo, nome, nome_ordem });
   }
   return pastores;
