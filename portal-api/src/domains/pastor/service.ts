@@ -5,7 +5,7 @@ import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { RefusalError } from '../../http/errors.ts';
 import { celularDigitos, normalizarBusca } from '../../text.ts';
-import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
+import { listaDoPresbiterioVisivel } from '../presbiterio/service.ts';
 import {
   CAMPOS_CONTATO_COMPLETO,
   CAMPOS_ENDERECO,
@@ -61,8 +61,9 @@ const CAMPOS = {
 } satisfies CamposDoEditor<typeof Pastor, Coluna, 'nome'>;
 
 export async function listarPastores(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<PastorItem[]> {
-  await exigirPresbiterioVisivel(deps, auth, presbiterio);
-  const rows = await repo.pastoresDaLista(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa));
+  const rows = await listaDoPresbiterioVisivel(deps, auth, presbiterio, () =>
+    repo.pastoresDaLista(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa)),
+  );
   return rows.map((r) => ({
     codigo: r.codigo,
     nome: r.nome,
