@@ -19,12 +19,21 @@ const setup = workerData as WorkerSetup;
 const POSTGRES_CONNECTIONS = 2;
 
 /**
+ * PostgreSQL session settings of a worker's connections. Read only. Plans made once per
+ * prepared statement (`plan_cache_mode`): the list statements prepared by name are shaped so
+ * that one plan serves every value (see pastor/repository.ts), and planning each run cost a
+ * fifth to half of running it; left to choose, PostgreSQL kept planning them, since a plan for
+ * the values at hand always looks cheaper by estimate than one for every value.
+ */
+const POSTGRES_OPTIONS = '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan';
+
+/**
  * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
  * commit made before it began, on any connection, as the main one does.
  */
 function openReadConnection(where: DatabaseLocation): Db {
   if ('postgres' in where) {
-    return openPostgres(where.postgres, { max: POSTGRES_CONNECTIONS, options: '-c default_transaction_read_only=on' });
+    return openPostgres(where.postgres, { max: POSTGRES_CONNECTIONS, options: POSTGRES_OPTIONS });
   }
   return openSqliteReadOnly(where.sqlite);
 }

@@ -36,7 +36,8 @@ export async function listarPastores(
     };
     if (emPostgres(db)) return listaComLideradas(db, tenant as string, presb as number, comValores);
     return listaDePastores(db, tenant as string, presb as number, comValores);
-  });
+    // Prepared on PostgreSQL: the plan's shape already follows the words (see listaComLideradas).
+  }, true);
   return emPostgres(db) ? porPastor(rows as LinhaComLiderada[]) : rows;
 }
 
@@ -131,6 +132,11 @@ type LinhaComLiderada = LinhaDaLista & { liderada_codigo: number | null; liderad
  * the churches they lead, in the same statement. A pastor who leads several churches comes
  * once per church led (adjacent, as the order ends on the code), one who leads none once with
  * nulls: a join costs PostgreSQL less than building each pastor's list of them.
+ *
+ * Its plan does not depend on the words' values, only on the plan's shape (a statement each):
+ * the per-presbytery trigram index when there are long words, else the presbytery's order
+ * index. So it is prepared once per connection, and the read workers (see worker.ts) plan it
+ * once rather than on every search: planning it cost a fifth to half as much as running it.
  */
 function listaComLideradas(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   const pagina = paginaDePastores(db, tenantId, presbiterio, plano).select([...COLUNAS_DA_LISTA, 'people.tenant_id', 'people.nome_ordem']);
