@@ -15,8 +15,12 @@ import { POOLED_READS } from './reads.ts';
 const port = parentPort!;
 const setup = workerData as WorkerSetup;
 
-/** Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them. */
-const POSTGRES_CONNECTIONS = 2;
+/**
+ * Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them.
+ * A worker spends about as long waiting for a list as building its answer, so with two it sat
+ * idle under load; four let it keep busy (the common-word search served a third more).
+ */
+const POSTGRES_CONNECTIONS = 4;
 
 /**
  * PostgreSQL session settings of a worker's connections. Read only. Plans made once per
