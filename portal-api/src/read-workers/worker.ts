@@ -18,7 +18,7 @@ const setup = workerData as WorkerSetup;
 /**
  * Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them.
  * A worker spends about as long waiting for a list as building its answer, so with two it sat
- * idle under load; four let it keep busy (the common-word search served a third more).
+ * idle part of the time under load; with four the common-word search served more.
  */
 const POSTGRES_CONNECTIONS = 4;
 
