@@ -168,12 +168,19 @@ describe('the presbytery a church or pastor list is asked for', () => {
     { quem: 't1:1', presbiterio: 9, status: 404, texto: 'Presbitério não encontrado.' },
     { quem: 't1:3', presbiterio: 2, status: 403, texto: 'Você não tem acesso aos cadastros deste presbitério.' },
     { quem: 't1:7', presbiterio: 1, status: 403, texto: 'Você não tem acesso aos cadastros deste presbitério.' },
-  ])('$quem asking for $presbiterio: $status', async ({ quem, presbiterio, status, igrejas, texto }) => {
-    const query = { informacaoPesquisa: '', codPresbiterio: String(presbiterio) };
+    // A search that finds nothing: an empty list of a presbytery that exists, else not found.
+    { quem: 't1:1', presbiterio: 2, pesquisa: 'zzqq', status: 200, vazia: true },
+    { quem: 't1:3', presbiterio: 1, pesquisa: 'zzqq', status: 200, vazia: true },
+    { quem: 't1:1', presbiterio: 9, pesquisa: 'zzqq', status: 404, texto: 'Presbitério não encontrado.' },
+    { quem: 't1:3', presbiterio: 9, pesquisa: 'zzqq', status: 404, texto: 'Presbitério não encontrado.' },
+    { quem: 't1:3', presbiterio: 2, pesquisa: 'zzqq', status: 403, texto: 'Você não tem acesso aos cadastros deste presbitério.' },
+  ])('$quem asking for $presbiterio, searching "$pesquisa": $status', async ({ quem, presbiterio, pesquisa = '', status, igrejas, texto, vazia }) => {
+    const query = { informacaoPesquisa: pesquisa, codPresbiterio: String(presbiterio) };
     for (const endpoint of ['ListarIgrejas', 'ListarPastores']) {
       const res = await listar(t.app, tokens[quem], endpoint, query);
       expect(res.statusCode, endpoint).toBe(status);
       if (texto) expect(res.body).toBe(texto);
+      if (vazia) expect(res.json(), endpoint).toEqual([]);
     }
     if (igrejas) {
       const res = await listar(t.app, tokens[quem], 'ListarIgrejas', query);

@@ -149,9 +149,10 @@ describe("a pastor's churches", () => {
 
     const token = await signIn(t.app, 'pn@igrejas.org', SENHA);
     const res = await listar(t.app, token, 'ListarPastores', { informacaoPesquisa: '', codPresbiterio: '1' });
-    const porPessoa = Object.fromEntries(
-      (res.json() as Array<{ nome: string; igrejas: Array<{ nome: string }> }>).map((p) => [p.nome, p.igrejas.map((i) => i.nome)]),
-    );
+    const itens = res.json() as Array<{ nome: string; igrejas: Array<{ nome: string }> }>;
+    // Each pastor once, however many churches they lead.
+    expect(itens.map((p) => p.nome)).toEqual(['Ana Alfa', 'Bruno Beta', 'Carla Gama', 'Davi Delta', 'Elias Épsilon', 'Fábio Zeta', 'Gil Eta']);
+    const porPessoa = Object.fromEntries(itens.map((p) => [p.nome, p.igrejas.map((i) => i.nome)]));
     expect(porPessoa).toEqual({
       'Ana Alfa': ['Água Viva', 'Monte Sião', 'Zion'],
       'Bruno Beta': ['Betel'],

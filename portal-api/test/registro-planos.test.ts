@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refreshStatistics } from '../src/db/maintenance.ts';
 import type { Db } from '../src/db/schema.ts';
@@ -57,6 +58,22 @@ describe('every list query is served by an index', () => {
     const queries = await statements((db) => pastores.igrejasLideradas(db, 'a', [4, 5, 6]));
     expect(queries.length).toBe(1);
     expect(await unindexedReads(queries[0]), queries[0].sql).toEqual([]);
+  });
+});
+
+describe.runIf(Boolean(process.env.DATABASE_URL))('the pastor list on PostgreSQL', () => {
+  it('is prepared by name, so that a connection asking for plans made once (the read workers) plans each shape once', async () => {
+    const doPastor = (rows: Array<{ statement: string; generic_plans: string; custom_plans: string }>) =>
+      rows.filter((p) => p.statement.includes('liderada.pastor_titular_codigo')).map((p) => ({ genericos: Number(p.generic_plans), proprios: Number(p.custom_plans) }));
+    const planos = await test.db.connection().execute(async (conn) => {
+      await sql`set plan_cache_mode = force_generic_plan`.execute(conn);
+      // One shape (one long word), different words: one statement, planned once for them all.
+      for (const palavra of ['silva', 'joao', 'betel', 'silva', 'xyzw', 'igreja']) await pastores.listarPastores(conn, 'a', 2, [palavra]);
+      const { rows } = await sql<{ statement: string; generic_plans: string; custom_plans: string }>`select statement, generic_plans, custom_plans from pg_prepared_statements`.execute(conn);
+      await sql`reset plan_cache_mode`.execute(conn);
+      return doPastor(rows);
+    });
+    expect(planos).toEqual([{ genericos: 6, proprios: 0 }]);
   });
 });
 

@@ -67,12 +67,18 @@ const MAXIMO_DE_FORMAS = 2000;
  * changes the SQL text (the engine is added here); `montar` receives one stand-in per value and
  * must use each only as a bound value. Executors with plugins (which may rewrite queries) build
  * the query each time.
+ *
+ * `preparar`: on PostgreSQL, each shape is also prepared by name on every connection that runs
+ * it (as `preparada` does), so that a connection asking for plans made once (the read
+ * workers') stops planning it on every run. Unnamed, a statement is planned for each call's
+ * values, which is the right choice where the best plan depends on them.
  */
 export async function porForma<R>(
   db: Executor,
   forma: string,
   valores: readonly unknown[],
   montar: (db: Executor, marcas: readonly unknown[]) => Compilable<R>,
+  preparar = false,
 ): Promise<R[]> {
   if (db.getExecutor().plugins.length > 0) return (await db.executeQuery(montar(db, valores).compile())).rows;
   const chave = `${motorDe(db)}:${forma}`;
@@ -81,6 +87,9 @@ export async function porForma<R>(
     compilada = compilarComMarcas(`porForma ${forma}`, valores.length, (marcas) => montar(db, marcas));
     if (porFormas.size >= MAXIMO_DE_FORMAS) porFormas.delete(porFormas.keys().next().value as string);
     porFormas.set(chave, compilada);
+    if (preparar && motorDe(db) === 'postgres' && !nomesNoPostgres.has(compilada.sql)) {
+      nomesNoPostgres.set(compilada.sql, `forma_${nomesNoPostgres.size + 1}`);
+    }
   }
   return executarComValores(db, compilada, valores);
 }

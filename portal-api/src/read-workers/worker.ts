@@ -15,8 +15,21 @@ import { POOLED_READS } from './reads.ts';
 const port = parentPort!;
 const setup = workerData as WorkerSetup;
 
-/** Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them. */
-const POSTGRES_CONNECTIONS = 2;
+/**
+ * Connections per worker on PostgreSQL: a worker's reads overlap while the server runs them.
+ * A worker spends about as long waiting for a list as building its answer, so with two it sat
+ * idle part of the time under load; with four the common-word search served more.
+ */
+const POSTGRES_CONNECTIONS = 4;
+
+/**
+ * PostgreSQL session settings of a worker's connections. Read only. Plans made once per
+ * prepared statement (`plan_cache_mode`): the list statements prepared by name are shaped so
+ * that one plan serves every value (see pastor/repository.ts), and planning each run cost a
+ * fifth to half of running it; left to choose, PostgreSQL kept planning them, since a plan for
+ * the values at hand always looks cheaper by estimate than one for every value.
+ */
+const POSTGRES_OPTIONS = '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan';
 
 /**
  * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
@@ -24,7 +37,7 @@ const POSTGRES_CONNECTIONS = 2;
  */
 function openReadConnection(where: DatabaseLocation): Db {
   if ('postgres' in where) {
-    return openPostgres(where.postgres, { max: POSTGRES_CONNECTIONS, options: '-c default_transaction_read_only=on' });
+    return openPostgres(where.postgres, { max: POSTGRES_CONNECTIONS, options: POSTGRES_OPTIONS });
   }
   return openSqliteReadOnly(where.sqlite);
 }

@@ -3,7 +3,7 @@ import type { ChurchesTable } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { normalizarBusca } from '../../text.ts';
-import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
+import { listaDoPresbiterioVisivel } from '../presbiterio/service.ts';
 import {
   CAMPOS_CONTATO_COMPLETO,
   CAMPOS_ENDERECO,
@@ -42,9 +42,8 @@ const EDITOR: Editor<'churches'> = {
 };
 
 export async function listarIgrejas(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<IgrejaItem[]> {
-  await exigirPresbiterioVisivel(deps, auth, presbiterio);
   const [rows, membroDe] = await Promise.all([
-    repo.listarIgrejas(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa)),
+    listaDoPresbiterioVisivel(deps, auth, presbiterio, () => repo.listarIgrejas(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa))),
     repo.igrejaDoMembro(deps.db, auth.tenantId, auth.pessoaId),
   ]);
   return rows.map((r) => ({

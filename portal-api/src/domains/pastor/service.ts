@@ -5,7 +5,7 @@ import type { Deps } from '../../http/router.ts';
 import type { Session } from '../../auth/repository.ts';
 import { RefusalError } from '../../http/errors.ts';
 import { celularDigitos, normalizarBusca } from '../../text.ts';
-import { exigirPresbiterioVisivel } from '../presbiterio/service.ts';
+import { listaDoPresbiterioVisivel } from '../presbiterio/service.ts';
 import {
   CAMPOS_CONTATO_COMPLETO,
   CAMPOS_ENDERECO,
@@ -20,6 +20,7 @@ import {
 import { leituraEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
+import type { IgrejaDaLista } from './repository.ts';
 import { depois, type Talvez } from '../../db/imediata.ts';
 
 const RECUSAS = {
@@ -60,15 +61,9 @@ const CAMPOS = {
 } satisfies CamposDoEditor<typeof Pastor, Coluna, 'nome'>;
 
 export async function listarPastores(deps: Deps, auth: Session, presbiterio: number, pesquisa: string): Promise<PastorItem[]> {
-  await exigirPresbiterioVisivel(deps, auth, presbiterio);
-  const rows = await repo.listarPastores(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa));
-  const lideradas = new Map<number, IgrejaDaLista[]>();
-  for (const igreja of await repo.igrejasLideradas(deps.db, auth.tenantId, rows.map((r) => r.codigo))) {
-    const titular = igreja.pastor_titular_codigo!;
-    const suas = lideradas.get(titular);
-    if (suas) suas.push(igreja);
-    else lideradas.set(titular, [igreja]);
-  }
+  const rows = await listaDoPresbiterioVisivel(deps, auth, presbiterio, () =>
+    repo.pastoresDaLista(deps.db, auth.tenantId, presbiterio, termosDePesquisa(pesquisa)),
+  );
   return rows.map((r) => ({
     codigo: r.codigo,
     nome: r.nome,
@@ -77,29 +72,22 @@ export async function listarPastores(deps: Deps, auth: Session, presbiterio: num
     prontuario: r.prontuario ?? 0,
     telefone: formatarTelefone(r.telefone),
     celular: formatarTelefone(r.celular),
-    igrejas: igrejasDaPessoa(r, lideradas.get(r.codigo) ?? []).map((i) => ({ nome: i.nome })),
+    igrejas: igrejasDaPessoa(r, r.lideradas).map((i) => ({ nome: i.nome })),
   }));
 }
 
-interface IgrejaDaLista {
-  codigo: number;
-  nome: string;
-  nome_ordem: string;
-}
-
 /**
- * The churches a person leads (already in list order) and the one they belong to, each once,
- * in list order: by name order, then code.
+ * The churches a person leads (in any order) and the one they belong to, each once, in list
+ * order: by name order, then code.
  */
 function igrejasDaPessoa(
   pessoa: { igreja_codigo: number | null; igreja_nome: string | null; igreja_ordem: string | null },
-  lideradas: IgrejaDaLista[],
+  lideradas: readonly IgrejaDaLista[],
 ): IgrejaDaLista[] {
   const { igreja_codigo: codigo, igreja_nome: nome, igreja_ordem: nome_ordem } = pessoa;
-  if (codigo === null || nome === null || nome_ordem === null || lideradas.some((i) => i.codigo === codigo)) return lideradas;
-  const membro = { codigo, nome, nome_ordem };
-  const antes = lideradas.findIndex((i) => naOrdemDaLista(membro, i) < 0);
-  return antes < 0 ? [...lideradas, membro] : [...lideradas.slice(0, antes), membro, ...lideradas.slice(antes)];
+  const pertence = codigo === null || nome === null || nome_ordem === null || lideradas.some((i) => i.codigo === codigo) ? [] : [{ codigo, nome, nome_ordem }];
+  if (lideradas.length === 0) return pertence;
+  return [...lideradas, ...pertence].sort(naOrdemDaLista);
 }
 
 const SURROGATE = /[\uD800-\uDFFF]/;

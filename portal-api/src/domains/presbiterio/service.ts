@@ -56,10 +56,29 @@ const CARGOS = {
  */
 export async function exigirPresbiterioVisivel(deps: Deps, auth: Session, codigo: number): Promise<void> {
   const [presbiterio] = await repo.codigoDoPresbiterio(deps.db, auth.tenantId, codigo);
-  exigir(auth, 'presbiterio.ver', presbiterio, {
-    naoEncontrado: RECUSAS.naoEncontrado,
-    semPermissao: 'Você não tem acesso aos cadastros deste presbitério.',
-  });
+  exigir(auth, 'presbiterio.ver', presbiterio, RECUSAS_DA_LISTA);
+}
+
+const RECUSAS_DA_LISTA = {
+  naoEncontrado: RECUSAS.naoEncontrado,
+  semPermissao: 'Você não tem acesso aos cadastros deste presbitério.',
+};
+
+/**
+ * A list of the presbytery's records, read only once `exigirPresbiterioVisivel` would let it
+ * through, with the same refusals. A user who may see the presbytery if it exists has the list
+ * read first: records found prove that it exists (their presbytery is a foreign key), so only
+ * an empty list still looks the presbytery up. Others are refused before anything is read.
+ */
+export async function listaDoPresbiterioVisivel<T>(deps: Deps, auth: Session, codigo: number, ler: () => Promise<T[]>): Promise<T[]> {
+  if (!pode(auth, 'presbiterio.ver', { codigo })) {
+    await exigirPresbiterioVisivel(deps, auth, codigo);
+    // Not reached: the presbytery is either not found or not the user's.
+    return [];
+  }
+  const lista = await ler();
+  if (lista.length === 0) await exigirPresbiterioVisivel(deps, auth, codigo);
+  return lista;
 }
 
 export async function listarPresbiterios(deps: Deps, auth: Session, pesquisa: string): Promise<PresbiterioItem[]> {
