@@ -23,13 +23,11 @@ const setup = workerData as WorkerSetup;
 const POSTGRES_CONNECTIONS = 4;
 
 /**
- * PostgreSQL session settings of a worker's connections. Read only. Plans made once per
- * prepared statement (`plan_cache_mode`): the list statements prepared by name are shaped so
- * that one plan serves every value (see pastor/repository.ts), and planning each run cost a
- * fifth to half of running it; left to choose, PostgreSQL kept planning them, since a plan for
- * the values at hand always looks cheaper by estimate than one for every value.
+ * PostgreSQL session settings of a worker's connections: read only. Like every connection of
+ * `openPostgres`, they plan each statement prepared by name once; the list statements are
+ * prepared so (see pastor/repository.ts) and shaped so that one plan serves every value.
  */
-const POSTGRES_OPTIONS = '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan';
+const POSTGRES_OPTIONS = '-c default_transaction_read_only=on';
 
 /**
  * A read-only connection to the server's database. On SQLite (WAL) each statement sees every
