@@ -27,6 +27,7 @@ export async function listarPastores(
   if (plano.tipo === 'nenhum') return [];
   // Values the filter binds beside the patterns: the codes found, or the trigrams to look for.
   const extras = plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : [];
+  // Prepared on PostgreSQL: the plan's shape already follows the words (see listaComLideradas).
   const rows = await porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) => {
     const comValores: PlanoDePesquisa = {
       ...plano,
@@ -36,7 +37,6 @@ export async function listarPastores(
     };
     if (emPostgres(db)) return listaComLideradas(db, tenant as string, presb as number, comValores);
     return listaDePastores(db, tenant as string, presb as number, comValores);
-    // Prepared on PostgreSQL: the plan's shape already follows the words (see listaComLideradas).
   }, true);
   return emPostgres(db) ? porPastor(rows as LinhaComLiderada[]) : rows;
 }
