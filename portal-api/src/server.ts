@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
-import { buildPortalApi } from './app.ts';
 import { RemoteSharedState } from './cluster/channel.ts';
 import { PROCESS_INDEX_VARIABLE, ServingProcesses, type Listening } from './cluster/primary.ts';
 import type { SharedState } from './cluster/shared-state.ts';
@@ -12,8 +11,6 @@ import { refreshStatistics } from './db/maintenance.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Db } from './db/schema.ts';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed/index.ts';
-import { createMailer } from './mail/nodemailer.ts';
-import { databaseLocation } from './read-workers/pool.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function fail(message: string): never {
@@ -110,8 +107,16 @@ interface Serving {
   close: () => Promise<void>;
 }
 
-/** Builds the portal on `db` and listens. */
+/**
+ * Builds the portal on `db` and listens. The portal's code is loaded here, so that a primary
+ * of several serving processes, which never serves, does not hold it.
+ */
 async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup = true): Promise<Serving> {
+  const [{ buildPortalApi }, { createMailer }, { databaseLocation }] = await Promise.all([
+    import('./app.ts'),
+    import('./mail/nodemailer.ts'),
+    import('./read-workers/pool.ts'),
+  ]);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
