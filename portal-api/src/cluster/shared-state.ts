@@ -1,7 +1,7 @@
 import { CheckGate, type Pass } from '../auth/gate.ts';
 import { FailureLimiter } from '../auth/limiter.ts';
 import type { Clock } from '../clock.ts';
-import { SandboxTokens, type Resgate } from '../gateway/sandbox.ts';
+import { SandboxTokens, type Resgate, type SandboxTokenStore } from '../gateway/sandbox.ts';
 
 /** A failure limit by name; every process that names it counts against the same one. */
 export interface LimiterSpec {
@@ -27,15 +27,13 @@ export type Outcome = 'ok' | 'failed' | 'abandoned';
  * and word that sessions may have changed. Every call takes and answers plain data, so a
  * process can make it over a channel to the process that holds the state.
  */
-export interface SharedState {
+export interface SharedState extends SandboxTokenStore {
   /** A pass number once every limit has room, or the seconds to wait when one is full. */
   enterGate(limits: SharedLimit[]): Promise<{ pass: number } | { retryAfter: number }>;
   /** Closes a pass with its check's outcome; closing it again does nothing. */
   closePass(pass: number, outcome: Outcome): Promise<void>;
   /** Counts one use unless the key is at its limit; answers whether it was counted. */
   take(limiter: LimiterSpec, key: string): Promise<boolean>;
-  issueSandboxToken(): Promise<string>;
-  redeemSandboxToken(token: string): Promise<Resgate>;
   /** Tells the other processes that a request may have changed sessions. */
   sessionsChanged(): void;
   /** Calls `listener` when another process says sessions may have changed. */

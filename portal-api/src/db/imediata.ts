@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type pg from 'pg';
-import { compilarComMarcas, comValores, nomesNoPostgres, preparada } from './preparada.ts';
+import { compilarComMarcas, comValores, nomeNoPostgres, preparada } from './preparada.ts';
 import type { Executor } from './schema.ts';
 import { linhaDasColunas } from './statement-cache.ts';
 
@@ -40,18 +40,19 @@ export function registrarPoolPostgres(db: Executor, pool: pg.Pool): void {
  */
 export function leituraImediata<A extends unknown[], R>(montar: (db: Executor, ...args: A) => Compilable<R>) {
   const viaKysely = preparada(montar);
+  const compilar = (db: Executor, n: number) => compilarComMarcas('leituraImediata', n, (marcas) => montar(db, ...(marcas as A)));
   let compilada: CompiledQuery<R> | undefined;
   const comandos = new WeakMap<BetterSqlite3.Database, Comando<R>>();
   let noPostgres: ComandoPostgres<R> | undefined;
   return (db: Executor, ...args: A): Talvez<R[]> => {
     const pool = pools.get(db);
     if (pool) {
-      noPostgres ??= new ComandoPostgres<R>(compilarComMarcas('leituraImediata', args.length, (marcas) => montar(db, ...(marcas as A))));
+      noPostgres ??= new ComandoPostgres<R>(compilar(db, args.length));
       return noPostgres.linhas(pool, args);
     }
     const sqlite = conexoes.get(db);
     if (!sqlite || sqlite.inTransaction) return viaKysely(db, ...args);
-    compilada ??= compilarComMarcas('leituraImediata', args.length, (marcas) => montar(db, ...(marcas as A)));
+    compilada ??= compilar(db, args.length);
     let comando = comandos.get(sqlite);
     if (!comando) comandos.set(sqlite, (comando = new Comando<R>(sqlite, compilada.sql)));
     return comando.linhas(comValores(compilada, args));
@@ -81,9 +82,7 @@ class ComandoPostgres<R> {
   private linha: ((valores: unknown[]) => R) | null | undefined;
 
   constructor(private readonly compilada: CompiledQuery<R>) {
-    let nome = nomesNoPostgres.get(compilada.sql);
-    if (nome === undefined) nomesNoPostgres.set(compilada.sql, (nome = `preparada_${nomesNoPostgres.size + 1}`));
-    this.nome = nome;
+    this.nome = nomeNoPostgres(compilada.sql);
   }
 
   async linhas(pool: pg.Pool, args: readonly unknown[]): Promise<R[]> {

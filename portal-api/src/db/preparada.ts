@@ -14,6 +14,13 @@ class Argumento {
  */
 export const nomesNoPostgres = new Map<string, string>();
 
+/** The name a statement's text is prepared under on PostgreSQL, given on first use. */
+export function nomeNoPostgres(texto: string): string {
+  let nome = nomesNoPostgres.get(texto);
+  if (nome === undefined) nomesNoPostgres.set(texto, (nome = `preparada_${nomesNoPostgres.size + 1}`));
+  return nome;
+}
+
 const motorDe = (db: Executor) => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
 /**
@@ -51,7 +58,7 @@ export function preparada<A extends unknown[], R>(montar: (db: Executor, ...args
     let compilada = compiladas.get(motor);
     if (!compilada) {
       compilada = compilarComMarcas('preparada', args.length, (marcas) => montar(db, ...(marcas as A)));
-      if (motor === 'postgres' && !nomesNoPostgres.has(compilada.sql)) nomesNoPostgres.set(compilada.sql, `preparada_${nomesNoPostgres.size + 1}`);
+      if (motor === 'postgres') nomeNoPostgres(compilada.sql);
       compiladas.set(motor, compilada);
     }
     return executarComValores(db, compilada, args);
@@ -87,9 +94,7 @@ export async function porForma<R>(
     compilada = compilarComMarcas(`porForma ${forma}`, valores.length, (marcas) => montar(db, marcas));
     if (porFormas.size >= MAXIMO_DE_FORMAS) porFormas.delete(porFormas.keys().next().value as string);
     porFormas.set(chave, compilada);
-    if (preparar && motorDe(db) === 'postgres' && !nomesNoPostgres.has(compilada.sql)) {
-      nomesNoPostgres.set(compilada.sql, `forma_${nomesNoPostgres.size + 1}`);
-    }
+    if (preparar && motorDe(db) === 'postgres') nomeNoPostgres(compilada.sql);
   }
   return executarComValores(db, compilada, valores);
 }

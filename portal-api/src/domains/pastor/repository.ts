@@ -135,8 +135,8 @@ type LinhaComLiderada = LinhaDaLista & { liderada_codigo: number | null; liderad
  *
  * Its plan does not depend on the words' values, only on the plan's shape (a statement each):
  * the per-presbytery trigram index when there are long words, else the presbytery's order
- * index. So it is prepared once per connection, and the read workers (see worker.ts) plan it
- * once rather than on every search: planning it cost a fifth to half as much as running it.
+ * index. So it is prepared by name, and each connection plans it once (see openPostgres)
+ * rather than on every search: planning it cost a fifth to half as much as running it.
  */
 function listaComLideradas(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   const pagina = paginaDePastores(db, tenantId, presbiterio, plano).select([...COLUNAS_DA_LISTA, 'people.tenant_id', 'people.nome_ordem']);
