@@ -38,7 +38,7 @@ async function unindexedReads(query: Comando): Promise<string[]> {
 }
 
 const LISTAS = {
-  ListarPastores: (db: Db, termos: string[]) => pastores.listarPastores(db, 'a', 2, termos),
+  ListarPastores: (db: Db, termos: string[]) => pastores.pastoresDaLista(db, 'a', 2, termos),
   ListarIgrejas: (db: Db, termos: string[]) => igrejas.listarIgrejas(db, 'a', 2, termos),
   ListarPresbiterios: (db: Db, termos: string[]) => presbiterios.listarPresbiterios(db, 'a', termos),
 };
@@ -68,7 +68,7 @@ describe.runIf(Boolean(process.env.DATABASE_URL))('the pastor list on PostgreSQL
     const planos = await test.db.connection().execute(async (conn) => {
       await sql`set plan_cache_mode = force_generic_plan`.execute(conn);
       // One shape (one long word), different words: one statement, planned once for them all.
-      for (const palavra of ['silva', 'joao', 'betel', 'silva', 'xyzw', 'igreja']) await pastores.listarPastores(conn, 'a', 2, [palavra]);
+      for (const palavra of ['silva', 'joao', 'betel', 'silva', 'xyzw', 'igreja']) await pastores.pastoresDaLista(conn, 'a', 2, [palavra]);
       const { rows } = await sql<{ statement: string; generic_plans: string; custom_plans: string }>`select statement, generic_plans, custom_plans from pg_prepared_statements`.execute(conn);
       await sql`reset plan_cache_mode`.execute(conn);
       return doPastor(rows);

@@ -4,7 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema.ts';
-import { registrarConexaoSqlite, registrarPoolPostgres } from './imediata.ts';
+import { registrarConexaoSqlite } from './imediata.ts';
+import { registrarPoolPostgres } from './pool-postgres.ts';
 import { nomesNoPostgres } from './preparada.ts';
 import { withStatementCache } from './statement-cache.ts';
 

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
-import type pg from 'pg';
+import { ComandoPostgres, poolPostgres } from './pool-postgres.ts';
 import { compilarComMarcas, comValores, nomeNoPostgres, preparada } from './preparada.ts';
 import type { Executor } from './schema.ts';
 import { linhaDasColunas } from './statement-cache.ts';
@@ -20,13 +20,6 @@ export function registrarConexaoSqlite(db: Executor, sqlite: BetterSqlite3.Datab
   conexoes.set(db, sqlite);
 }
 
-/** The PostgreSQL pool under each database `openPostgres` opened. */
-const pools = new WeakMap<Executor, pg.Pool>();
-
-export function registrarPoolPostgres(db: Executor, pool: pg.Pool): void {
-  pools.set(db, pool);
-}
-
 /**
  * A read of fixed shape built once per engine, as with `preparada`, which SQLite answers at
  * once: the driver is synchronous, and going through Kysely's executor costs a chain of
@@ -43,12 +36,15 @@ export function leituraImediata<A extends unknown[], R>(montar: (db: Executor, .
   const compilar = (db: Executor, n: number) => compilarComMarcas('leituraImediata', n, (marcas) => montar(db, ...(marcas as A)));
   let compilada: CompiledQuery<R> | undefined;
   const comandos = new WeakMap<BetterSqlite3.Database, Comando<R>>();
-  let noPostgres: ComandoPostgres<R> | undefined;
+  let noPostgres: { compilada: CompiledQuery<R>; comando: ComandoPostgres<R> } | undefined;
   return (db: Executor, ...args: A): Talvez<R[]> => {
-    const pool = pools.get(db);
+    const pool = poolPostgres(db);
     if (pool) {
-      noPostgres ??= new ComandoPostgres<R>(compilar(db, args.length));
-      return noPostgres.linhas(pool, args);
+      if (!noPostgres) {
+        const feita = compilar(db, args.length);
+        noPostgres = { compilada: feita, comando: new ComandoPostgres<R>(nomeNoPostgres(feita.sql), feita.sql) };
+      }
+      return noPostgres.comando.linhas(pool, comValores(noPostgres.compilada, args));
     }
     const sqlite = conexoes.get(db);
     if (!sqlite || sqlite.inTransaction) return viaKysely(db, ...args);
@@ -73,27 +69,5 @@ class Comando<R> {
   linhas(parametros: unknown[]): R[] {
     const linhas = this.statement.all(parametros);
     return this.linha ? linhas.map((v) => this.linha!(v as unknown[])) : (linhas as R[]);
-  }
-}
-
-/** A statement of fixed shape on PostgreSQL, prepared under one name on each connection. */
-class ComandoPostgres<R> {
-  private readonly nome: string;
-  private linha: ((valores: unknown[]) => R) | null | undefined;
-
-  constructor(private readonly compilada: CompiledQuery<R>) {
-    this.nome = nomeNoPostgres(compilada.sql);
-  }
-
-  async linhas(pool: pg.Pool, args: readonly unknown[]): Promise<R[]> {
-    const { rows, fields } = await pool.query<unknown[]>({
-      name: this.nome,
-      text: this.compilada.sql,
-      values: comValores(this.compilada, args),
-      rowMode: 'array',
-    });
-    if (this.linha === undefined) this.linha = linhaDasColunas<R>(fields);
-    if (this.linha) return rows.map(this.linha);
-    return rows.map((v) => Object.fromEntries(fields.map((f, i) => [f.name, v[i]])) as R);
   }
 }

@@ -1,4 +1,5 @@
 import { CompiledQuery, PostgresAdapter, type Compilable } from 'kysely';
+import { ComandoPostgres, poolPostgres } from './pool-postgres.ts';
 import type { Executor } from './schema.ts';
 
 /** Stands for the n-th argument while the query is built, so its place among the parameters can be found. */
@@ -78,7 +79,8 @@ const MAXIMO_DE_FORMAS = 2000;
  * `preparar`: on PostgreSQL, each shape is also prepared by name on every connection that runs
  * it (as `preparada` does), so that a connection asking for plans made once (the read
  * workers') stops planning it on every run. Unnamed, a statement is planned for each call's
- * values, which is the right choice where the best plan depends on them.
+ * values, which is the right choice where the best plan depends on them. On the database
+ * itself, a prepared shape runs straight on its pool (see `ComandoPostgres`).
  */
 export async function porForma<R>(
   db: Executor,
@@ -96,5 +98,12 @@ export async function porForma<R>(
     porFormas.set(chave, compilada);
     if (preparar && motorDe(db) === 'postgres') nomeNoPostgres(compilada.sql);
   }
-  return executarComValores(db, compilada, valores);
+  const pool = preparar ? poolPostgres(db) : undefined;
+  if (!pool) return executarComValores(db, compilada, valores);
+  let comando = comandosNoPool.get(compilada) as ComandoPostgres<R> | undefined;
+  if (!comando) comandosNoPool.set(compilada, (comando = new ComandoPostgres<R>(nomeNoPostgres(compilada.sql), compilada.sql)));
+  return comando.linhas(pool, comValores(compilada, valores));
 }
+
+/** The prepared shapes' statements as the pool runs them, while their shape is kept. */
+const comandosNoPool = new WeakMap<CompiledQuery<unknown>, ComandoPostgres<unknown>>();

@@ -5,90 +5,157 @@ import { ePastor } from '../categorias.ts';
 import { porForma } from '../../db/preparada.ts';
 import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_LISTA, planoNoPresbiterio, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
-/** A church of a pastor's list item: the one they belong to, or one they lead. */
-export interface IgrejaDaLista {
+/** A church as the pastor list orders them. */
+interface IgrejaDaLista {
   codigo: number;
   nome: string;
   nome_ordem: string;
 }
 
-/**
- * The presbytery's pastors matching the words, in list order, each with the church they belong
- * to (read by key alongside, so the list's own index walk stays the only scan). On PostgreSQL
- * each also carries `lideradas`, the churches they lead (see `listaComLideradas`).
- */
-export async function listarPastores(
-  db: Executor,
-  tenantId: string,
-  presbiterio: number,
-  termos: readonly string[],
-): Promise<Array<LinhaDaLista & { lideradas?: IgrejaDaLista[] }>> {
-  const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
-  if (plano.tipo === 'nenhum') return [];
-  // Values the filter binds beside the patterns: the codes found, or the trigrams to look for.
-  const extras = plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : [];
-  // Prepared on PostgreSQL: the plan's shape already follows the words (see listaComLideradas).
-  const rows = await porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extras, ...plano.padroes], (db, [tenant, presb, ...resto]) => {
-    const comValores: PlanoDePesquisa = {
-      ...plano,
-      codigos: (plano.tipo === 'chaves' ? resto[0] : []) as string,
-      trigramas: (plano.porTrigramas ? resto[0] : []) as string[],
-      padroes: resto.slice(extras.length) as string[],
-    };
-    if (emPostgres(db)) return listaComLideradas(db, tenant as string, presb as number, comValores);
-    return listaDePastores(db, tenant as string, presb as number, comValores);
-  }, true);
-  return emPostgres(db) ? porPastor(rows as LinhaComLiderada[]) : rows;
+/** A pastor of the list, with the names of their churches (see `pastoresDaLista`). */
+export interface PastorDaLista {
+  codigo: number;
+  nome: string;
+  categoria: string | null;
+  cidade: string | null;
+  prontuario: number | null;
+  telefone: string | null;
+  celular: string | null;
+  igrejas: string[];
 }
 
-/** A pastor of the list with the churches they lead, in no particular order. */
-export type PastorDaLista = LinhaDaLista & { lideradas: IgrejaDaLista[] };
-
 /**
- * `listarPastores` with each pastor's led churches: read in the same statement on PostgreSQL,
- * where every statement is a round trip to the server; on SQLite by one more statement over
- * the senior-pastor index for the whole page.
+ * The presbytery's pastors matching the words, in list order, each with the church they belong
+ * to and the churches they lead (each once, by name order, then code). The page is chosen first
+ * (the list's own index walk, or the trigram index, stays the only scan) and its churches are
+ * then read by key.
  */
 export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
-  const rows = await listarPastores(db, tenantId, presbiterio, termos);
-  if (emPostgres(db)) return rows as PastorDaLista[];
+  const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
+  if (plano.tipo === 'nenhum') return [];
+  if (emPostgres(db)) return porPastor(await listaNoPostgres(db, tenantId, presbiterio, plano));
+  const rows = await listarPastoresCom(db, tenantId, presbiterio, plano);
   const porTitular = new Map<number, IgrejaDaLista[]>();
   for (const { pastor_titular_codigo: titular, ...igreja } of await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo))) {
     const suas = porTitular.get(titular!);
     if (suas) suas.push(igreja);
     else porTitular.set(titular!, [igreja]);
   }
-  for (const r of rows) r.lideradas = porTitular.get(r.codigo) ?? [];
-  return rows as PastorDaLista[];
+  return rows.map((r) => ({
+    codigo: r.codigo,
+    nome: r.nome,
+    categoria: r.categoria,
+    cidade: r.cidade,
+    prontuario: r.prontuario,
+    telefone: r.telefone,
+    celular: r.celular,
+    igrejas: igrejasDaPessoa(r, porTitular.get(r.codigo) ?? []).map((i) => i.nome),
+  }));
 }
 
 /**
- * The rows of `listaComLideradas`, one per pastor, each with the churches they lead. Built
- * field by field: objects made by rest and spread copies are slower to read.
+ * The presbytery's pastors matching the words, in list order, each with the church they belong
+ * to (read by key alongside, so the list's own index walk stays the only scan).
  */
-function porPastor(rows: readonly LinhaComLiderada[]): Array<PastorDaLista> {
+export async function listarPastores(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<LinhaDaLista[]> {
+  const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
+  if (plano.tipo === 'nenhum') return [];
+  return listarPastoresCom(db, tenantId, presbiterio, plano);
+}
+
+/** The values the plan's filter binds beside the patterns: the codes found, or the trigrams to look for. */
+const extrasDoPlano = (plano: PlanoDePesquisa): unknown[] => (plano.tipo === 'chaves' ? [plano.codigos] : plano.porTrigramas ? [plano.trigramas] : []);
+
+/** The plan with the values a statement built for its shape receives in their places. */
+function comValoresDoPlano(plano: PlanoDePesquisa, resto: readonly unknown[]): PlanoDePesquisa {
+  const extras = extrasDoPlano(plano).length;
+  return {
+    ...plano,
+    codigos: (plano.tipo === 'chaves' ? resto[0] : []) as string,
+    trigramas: (plano.porTrigramas ? resto[0] : []) as string[],
+    padroes: resto.slice(extras) as string[],
+  };
+}
+
+function listarPastoresCom(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes], (db, [tenant, presb, ...resto]) =>
+    listaDePastores(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)),
+  );
+}
+
+/**
+ * The churches a person leads (in any order) and the one they belong to, each once, in list
+ * order: by name order, then code.
+ */
+function igrejasDaPessoa(
+  pessoa: { igreja_codigo: number | null; igreja_nome: string | null; igreja_ordem: string | null },
+  lideradas: readonly IgrejaDaLista[],
+): IgrejaDaLista[] {
+  const { igreja_codigo: codigo, igreja_nome: nome, igreja_ordem: nome_ordem } = pessoa;
+  const pertence = codigo === null || nome === null || nome_ordem === null || lideradas.some((i) => i.codigo === codigo) ? [] : [{ codigo, nome, nome_ordem }];
+  if (lideradas.length === 0) return pertence;
+  return [...lideradas, ...pertence].sort(naOrdemDaLista);
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * The lists' order: name order compared as UTF-8 bytes, as both databases sort that column
+ * (SQLite's binary collation, PostgreSQL's "C"), then code. JavaScript compares UTF-16 units,
+ * which agree with the bytes unless a character outside the BMP is involved.
+ */
+function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
+  if (a.nome_ordem !== b.nome_ordem) {
+    if (SURROGATE.test(a.nome_ordem) || SURROGATE.test(b.nome_ordem)) return Buffer.compare(Buffer.from(a.nome_ordem), Buffer.from(b.nome_ordem));
+    return a.nome_ordem < b.nome_ordem ? -1 : 1;
+  }
+  return a.codigo - b.codigo;
+}
+
+/**
+ * A row of `listaNoPostgres`: a pastor with the church they belong to and one they lead, or
+ * none. The codes and name orders that place the church they belong to among those they lead
+ * come only when they lead one.
+ */
+interface LinhaComIgreja extends Omit<PastorDaLista, 'igrejas'> {
+  igreja_codigo: number | null;
+  igreja_nome: string | null;
+  igreja_ordem: string | null;
+  liderada_codigo: number | null;
+  liderada_nome: string | null;
+  liderada_ordem: string | null;
+}
+
+/** The rows of `listaNoPostgres`, one item per pastor. Built field by field: copies made by spread are slower to read. */
+function porPastor(rows: readonly LinhaComIgreja[]): PastorDaLista[] {
   const pastores: PastorDaLista[] = [];
-  let pastor: PastorDaLista | undefined;
+  let lideradas: IgrejaDaLista[] = [];
+  let anterior: LinhaComIgreja | undefined;
+  const fechar = () => {
+    if (!anterior) return;
+    const igrejas =
+      lideradas.length === 0 ? (anterior.igreja_nome === null ? [] : [anterior.igreja_nome]) : igrejasDaPessoa(anterior, lideradas).map((i) => i.nome);
+    pastores.push({
+      codigo: anterior.codigo,
+      nome: anterior.nome,
+      categoria: anterior.categoria,
+      cidade: anterior.cidade,
+      prontuario: anterior.prontuario,
+      telefone: anterior.telefone,
+      celular: anterior.celular,
+      igrejas,
+    });
+  };
   for (const r of rows) {
-    if (pastor?.codigo !== r.codigo) {
-      pastor = {
-        codigo: r.codigo,
-        nome: r.nome,
-        categoria: r.categoria,
-        cidade: r.cidade,
-        prontuario: r.prontuario,
-        telefone: r.telefone,
-        celular: r.celular,
-        igreja_codigo: r.igreja_codigo,
-        igreja_nome: r.igreja_nome,
-        igreja_ordem: r.igreja_ordem,
-        lideradas: [],
-      };
-      pastores.push(pastor);
+    if (anterior?.codigo !== r.codigo) {
+      fechar();
+      anterior = r;
+      lideradas = [];
     }
     const { liderada_codigo: codigo, liderada_nome: nome, liderada_ordem: nome_ordem } = r;
-    if (codigo !== null && nome !== null && nome_ordem !== null) pastor.lideradas.push({ codigo, nome, nome_ordem });
+    if (codigo !== null && nome !== null && nome_ordem !== null) lideradas.push({ codigo, nome, nome_ordem });
   }
+  fechar();
   return pastores;
 }
 
@@ -124,32 +191,46 @@ function listaDePastores(db: Executor, tenantId: string, presbiterio: number, pl
 }
 
 type LinhaDaLista = Awaited<ReturnType<ReturnType<typeof listaDePastores>['execute']>>[number];
-type LinhaComLiderada = LinhaDaLista & { liderada_codigo: number | null; liderada_nome: string | null; liderada_ordem: string | null };
 
 /**
- * PostgreSQL: the page is chosen first (the search may find several hundred pastors and sort
- * them), and only its rows then read by key their church and, from the senior-pastor index,
- * the churches they lead, in the same statement. A pastor who leads several churches comes
- * once per church led (adjacent, as the order ends on the code), one who leads none once with
- * nulls: a join costs PostgreSQL less than building each pastor's list of them.
+ * PostgreSQL, where every statement is a round trip to the server: the list in one statement.
+ * The page is chosen first (the search may find several hundred pastors and sort them), and
+ * only its rows then read by key their church and, from the senior-pastor index, the churches
+ * they lead: one row per pastor and church, in the list's order and then the churches' (a
+ * church they lead and belong to comes once), or one row with no church. Only the columns the
+ * answer shows cross the wire: reading each value costs the server and the driver more than
+ * the join.
  *
  * Its plan does not depend on the words' values, only on the plan's shape (a statement each):
  * the per-presbytery trigram index when there are long words, else the presbytery's order
  * index. So it is prepared by name, and each connection plans it once (see openPostgres)
  * rather than on every search: planning it cost a fifth to half as much as running it.
  */
-function listaComLideradas(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
-  const pagina = paginaDePastores(db, tenantId, presbiterio, plano).select([...COLUNAS_DA_LISTA, 'people.tenant_id', 'people.nome_ordem']);
-  return {
-    compile: () =>
-      sql<LinhaComLiderada>`select p.codigo, p.nome, p.categoria, p.cidade, p.prontuario, p.telefone, p.celular, p.igreja_codigo,
-          igreja.nome as igreja_nome, igreja.nome_ordem as igreja_ordem,
-          liderada.codigo as liderada_codigo, liderada.nome as liderada_nome, liderada.nome_ordem as liderada_ordem
-        from (${pagina}) p
-        left join churches igreja on igreja.tenant_id = p.tenant_id and igreja.codigo = p.igreja_codigo
-        left join churches liderada on liderada.tenant_id = p.tenant_id and liderada.pastor_titular_codigo = p.codigo
-        order by p.nome_ordem, p.codigo`.compile(db),
-  };
+function listaNoPostgres(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<LinhaComIgreja[]> {
+  return porForma(
+    db,
+    `pastores-com-igrejas:${formaDoPlano(plano)}`,
+    [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes],
+    (db, [tenant, presb, ...resto]) => {
+      const pagina = paginaDePastores(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)).select([
+        ...COLUNAS_DA_LISTA,
+        'people.tenant_id',
+        'people.nome_ordem',
+      ]);
+      return {
+        compile: () =>
+          sql<LinhaComIgreja>`select p.codigo, p.nome, p.categoria, p.cidade, p.prontuario, p.telefone, p.celular, igreja.nome as igreja_nome,
+              case when liderada.codigo is not null then igreja.codigo end as igreja_codigo,
+              case when liderada.codigo is not null then igreja.nome_ordem end as igreja_ordem,
+              liderada.codigo as liderada_codigo, liderada.nome as liderada_nome, liderada.nome_ordem as liderada_ordem
+            from (${pagina}) p
+            left join churches igreja on igreja.tenant_id = p.tenant_id and igreja.codigo = p.igreja_codigo
+            left join churches liderada on liderada.tenant_id = p.tenant_id and liderada.pastor_titular_codigo = p.codigo
+            order by p.nome_ordem, p.codigo`.compile(db),
+      };
+    },
+    true,
+  );
 }
 
 /**

@@ -20,7 +20,6 @@ import {
 import { leituraEditavel, salvarEditavel, type Editor, type Linha } from '../registro-edicao.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
-import type { IgrejaDaLista } from './repository.ts';
 import { depois, type Talvez } from '../../db/imediata.ts';
 
 const RECUSAS = {
@@ -72,37 +71,8 @@ export async function listarPastores(deps: Deps, auth: Session, presbiterio: num
     prontuario: r.prontuario ?? 0,
     telefone: formatarTelefone(r.telefone),
     celular: formatarTelefone(r.celular),
-    igrejas: igrejasDaPessoa(r, r.lideradas).map((i) => ({ nome: i.nome })),
+    igrejas: r.igrejas.map((nome) => ({ nome })),
   }));
-}
-
-/**
- * The churches a person leads (in any order) and the one they belong to, each once, in list
- * order: by name order, then code.
- */
-function igrejasDaPessoa(
-  pessoa: { igreja_codigo: number | null; igreja_nome: string | null; igreja_ordem: string | null },
-  lideradas: readonly IgrejaDaLista[],
-): IgrejaDaLista[] {
-  const { igreja_codigo: codigo, igreja_nome: nome, igreja_ordem: nome_ordem } = pessoa;
-  const pertence = codigo === null || nome === null || nome_ordem === null || lideradas.some((i) => i.codigo === codigo) ? [] : [{ codigo, nome, nome_ordem }];
-  if (lideradas.length === 0) return pertence;
-  return [...lideradas, ...pertence].sort(naOrdemDaLista);
-}
-
-const SURROGATE = /[\uD800-\uDFFF]/;
-
-/**
- * The lists' order: name order compared as UTF-8 bytes, as both databases sort that column
- * (SQLite's binary collation, PostgreSQL's "C"), then code. JavaScript compares UTF-16 units,
- * which agree with the bytes unless a character outside the BMP is involved.
- */
-function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
-  if (a.nome_ordem !== b.nome_ordem) {
-    if (SURROGATE.test(a.nome_ordem) || SURROGATE.test(b.nome_ordem)) return Buffer.compare(Buffer.from(a.nome_ordem), Buffer.from(b.nome_ordem));
-    return a.nome_ordem < b.nome_ordem ? -1 : 1;
-  }
-  return a.codigo - b.codigo;
 }
 
 const COLUNAS_DOS_FILHOS = FILHOS.flatMap((n) => [`filho${n}`, `filho${n}_nascimento`] as const);
