@@ -64,7 +64,7 @@ describe('every list query is served by an index', () => {
 describe.runIf(Boolean(process.env.DATABASE_URL))('the pastor list on PostgreSQL', () => {
   it('is prepared by name, so that a connection asking for plans made once (the read workers) plans each shape once', async () => {
     const doPastor = (rows: Array<{ statement: string; generic_plans: string; custom_plans: string }>) =>
-      rows.filter((p) => p.statement.includes('liderada.pastor_titular_codigo')).map((p) => ({ genericos: Number(p.generic_plans), proprios: Number(p.custom_plans) }));
+      rows.filter((p) => p.statement.includes('from "igrejas_versao"')).map((p) => ({ genericos: Number(p.generic_plans), proprios: Number(p.custom_plans) }));
     const planos = await test.db.connection().execute(async (conn) => {
       await sql`set plan_cache_mode = force_generic_plan`.execute(conn);
       // One shape (one long word), different words: one statement, planned once for them all.

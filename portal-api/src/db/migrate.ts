@@ -14,6 +14,7 @@ import { pesquisaCobertura } from './migrations/2027-01-01-pesquisa-cobertura.ts
 import { pesquisaGin } from './migrations/2027-01-01-pesquisa-gin.ts';
 import { muralVersao } from './migrations/2027-01-02-mural-versao.ts';
 import { pesquisaPresbiterio } from './migrations/2027-01-03-pesquisa-presbiterio.ts';
+import { igrejasVersao } from './migrations/2027-01-04-igrejas-versao.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-01-pesquisa-gin': pesquisaGin,
   '2027-01-02-mural-versao': muralVersao,
   '2027-01-03-pesquisa-presbiterio': pesquisaPresbiterio,
+  '2027-01-04-igrejas-versao': igrejasVersao,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -193,6 +193,12 @@ export interface MuralVersaoTable {
   versao: number | string;
 }
 
+/** A stamp that changes with every change to the tenant's churches (set by triggers). */
+export interface IgrejasVersaoTable {
+  tenant_id: string;
+  versao: number | string;
+}
+
 export interface ComentariosTable {
   codigo: Generated<number>;
   publicacao_codigo: number;
@@ -323,6 +329,7 @@ export interface Database {
   eleicao_registros: EleicaoRegistrosTable;
   publicacao_publico: PublicacaoPublicoTable;
   mural_versao: MuralVersaoTable;
+  igrejas_versao: IgrejasVersaoTable;
   comentarios: ComentariosTable;
   publicacao_curtidas: PublicacaoCurtidasTable;
   comentario_curtidas: ComentarioCurtidasTable;

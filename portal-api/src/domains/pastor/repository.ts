@@ -3,14 +3,8 @@ import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
 import { porForma } from '../../db/preparada.ts';
+import { igrejasDaPessoa, igrejasNaVersao, marcaDeLeitura, type IgrejaDaLista } from './igrejas-do-tenant.ts';
 import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_LISTA, planoNoPresbiterio, type PlanoDePesquisa } from '../registro-pesquisa.ts';
-
-/** A church as the pastor list orders them. */
-interface IgrejaDaLista {
-  codigo: number;
-  nome: string;
-  nome_ordem: string;
-}
 
 /** A pastor of the list, with the names of their churches (see `pastoresDaLista`). */
 export interface PastorDaLista {
@@ -33,7 +27,7 @@ export interface PastorDaLista {
 export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  if (emPostgres(db)) return porPastor(await listaNoPostgres(db, tenantId, presbiterio, plano));
+  if (emPostgres(db)) return pastoresNoPostgres(db, tenantId, presbiterio, plano);
   const rows = await listarPastoresCom(db, tenantId, presbiterio, plano);
   const porTitular = new Map<number, IgrejaDaLista[]>();
   for (const { pastor_titular_codigo: titular, ...igreja } of await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo))) {
@@ -49,7 +43,7 @@ export async function pastoresDaLista(db: Executor, tenantId: string, presbiteri
     prontuario: r.prontuario,
     telefone: r.telefone,
     celular: r.celular,
-    igrejas: igrejasDaPessoa(r, porTitular.get(r.codigo) ?? []).map((i) => i.nome),
+    igrejas: igrejasDaPessoa(igrejaDaLinha(r), porTitular.get(r.codigo) ?? []),
   }));
 }
 
@@ -83,33 +77,36 @@ function listarPastoresCom(db: Executor, tenantId: string, presbiterio: number, 
   );
 }
 
-/**
- * The churches a person leads (in any order) and the one they belong to, each once, in list
- * order: by name order, then code.
- */
-function igrejasDaPessoa(
-  pessoa: { igreja_codigo: number | null; igreja_nome: string | null; igreja_ordem: string | null },
-  lideradas: readonly IgrejaDaLista[],
-): IgrejaDaLista[] {
-  const { igreja_codigo: codigo, igreja_nome: nome, igreja_ordem: nome_ordem } = pessoa;
-  const pertence = codigo === null || nome === null || nome_ordem === null || lideradas.some((i) => i.codigo === codigo) ? [] : [{ codigo, nome, nome_ordem }];
-  if (lideradas.length === 0) return pertence;
-  return [...lideradas, ...pertence].sort(naOrdemDaLista);
+/** The church a list row names as the person's own, when it names one. */
+function igrejaDaLinha(r: { igreja_codigo: number | null; igreja_nome: string | null; igreja_ordem: string | null }): IgrejaDaLista | undefined {
+  const { igreja_codigo: codigo, igreja_nome: nome, igreja_ordem: nome_ordem } = r;
+  return codigo === null || nome === null || nome_ordem === null ? undefined : { codigo, nome, nome_ordem };
 }
 
-const SURROGATE = /[\uD800-\uDFFF]/;
-
 /**
- * The lists' order: name order compared as UTF-8 bytes, as both databases sort that column
- * (SQLite's binary collation, PostgreSQL's "C"), then code. JavaScript compares UTF-16 units,
- * which agree with the bytes unless a character outside the BMP is involved.
+ * PostgreSQL: the page of pastors alone, with the stamp of the tenant's churches read in the
+ * same statement; their churches then come from those this thread holds at that stamp (see
+ * igrejas-do-tenant.ts). Reading each page's churches by key took PostgreSQL more than
+ * choosing the page. When the thread cannot hold them at that stamp, the page is read again
+ * with its churches (`listaNoPostgres`).
  */
-function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
-  if (a.nome_ordem !== b.nome_ordem) {
-    if (SURROGATE.test(a.nome_ordem) || SURROGATE.test(b.nome_ordem)) return Buffer.compare(Buffer.from(a.nome_ordem), Buffer.from(b.nome_ordem));
-    return a.nome_ordem < b.nome_ordem ? -1 : 1;
-  }
-  return a.codigo - b.codigo;
+async function pastoresNoPostgres(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<PastorDaLista[]> {
+  const marca = marcaDeLeitura();
+  const pagina = await paginaNoPostgres(db, tenantId, presbiterio, plano);
+  if (pagina.length === 0) return [];
+  const versao = pagina[0].versao === null ? null : String(pagina[0].versao);
+  const igrejas = await igrejasNaVersao(db, tenantId, versao, marca);
+  if (!igrejas) return porPastor(await listaNoPostgres(db, tenantId, presbiterio, plano));
+  return pagina.map((p) => ({
+    codigo: p.codigo,
+    nome: p.nome,
+    categoria: p.categoria,
+    cidade: p.cidade,
+    prontuario: p.prontuario,
+    telefone: p.telefone,
+    celular: p.celular,
+    igrejas: igrejasDaPessoa(p.igreja_codigo === null ? undefined : igrejas.porCodigo.get(p.igreja_codigo), igrejas.porTitular.get(p.codigo) ?? []),
+  }));
 }
 
 /**
@@ -134,7 +131,7 @@ function porPastor(rows: readonly LinhaComIgreja[]): PastorDaLista[] {
   const fechar = () => {
     if (!anterior) return;
     const igrejas =
-      lideradas.length === 0 ? (anterior.igreja_nome === null ? [] : [anterior.igreja_nome]) : igrejasDaPessoa(anterior, lideradas).map((i) => i.nome);
+      lideradas.length === 0 ? (anterior.igreja_nome === null ? [] : [anterior.igreja_nome]) : igrejasDaPessoa(igrejaDaLinha(anterior), lideradas);
     pastores.push({
       codigo: anterior.codigo,
       nome: anterior.nome,
@@ -191,6 +188,24 @@ function listaDePastores(db: Executor, tenantId: string, presbiterio: number, pl
 }
 
 type LinhaDaLista = Awaited<ReturnType<ReturnType<typeof listaDePastores>['execute']>>[number];
+
+/**
+ * The page of `listaNoPostgres` without its churches, each row with the stamp of the tenant's
+ * churches (null before the tenant's first church). Prepared by name, as that one is.
+ */
+function paginaNoPostgres(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return porForma(
+    db,
+    `pastores-pagina:${formaDoPlano(plano)}`,
+    [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes],
+    (db, [tenant, presb, ...resto]) =>
+      paginaDePastores(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)).select([
+        ...COLUNAS_DA_LISTA,
+        doTenant(db, 'igrejas_versao', tenant as string).select('versao').as('versao'),
+      ]),
+    true,
+  );
+}
 
 /**
  * PostgreSQL, where every statement is a round trip to the server: the list in one statement.

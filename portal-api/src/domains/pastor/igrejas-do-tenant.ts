@@ -1,0 +1,125 @@
+import type { Executor } from '../../db/schema.ts';
+import { doTenant } from '../../db/tenant.ts';
+
+/** A church as the pastor list names and orders them. */
+export interface IgrejaDaLista {
+  codigo: number;
+  nome: string;
+  nome_ordem: string;
+}
+
+/** A tenant's churches as the pastor list names them, all read at one stamp of `igrejas_versao`. */
+export interface IgrejasDoTenant {
+  porCodigo: Map<number, IgrejaDaLista>;
+  /** The churches each pastor leads as senior pastor, in no particular order. */
+  porTitular: Map<number, IgrejaDaLista[]>;
+}
+
+/** Tenants with more churches than this are not held: their list reads its churches by key. */
+export const MAXIMO_DE_IGREJAS = 50_000;
+
+/** Tenants each thread holds at once; the one used longest ago makes room. */
+const MAXIMO_DE_TENANTS = 8;
+
+/** What a thread holds of a tenant's churches: at which stamp, and the churches (none when too many). */
+interface Lidas {
+  versao: string | null;
+  igrejas: IgrejasDoTenant | undefined;
+}
+
+/** A read of a tenant's churches, and the mark it was started at (see `marcaDeLeitura`). */
+interface Leitura {
+  marca: number;
+  lidas: Promise<Lidas>;
+}
+
+const guardadas = new Map<string, Leitura>();
+let marcas = 0;
+
+/** A mark taken before reading the rows whose stamp then goes to `igrejasNaVersao`. */
+export const marcaDeLeitura = (): number => ++marcas;
+
+/**
+ * The tenant's churches as they stood at `versao`, the stamp the caller read beside the rows
+ * that name them (having taken `marca` before): read once per stamp and thread, and again
+ * after any change, which changes the stamp. Undefined when the tenant has more churches than
+ * are held, or when the caller's stamp is older than the churches held: the caller then reads
+ * them by key.
+ */
+export async function igrejasNaVersao(db: Executor, tenantId: string, versao: string | null, marca: number): Promise<IgrejasDoTenant | undefined> {
+  if (versao === null) return undefined;
+  const guardada = guardadas.get(tenantId);
+  if (guardada) {
+    const atual = await guardada.lidas;
+    if (atual.versao === versao) {
+      // The most recently used tenant goes last, so the first is the one to make room.
+      if (guardadas.get(tenantId) === guardada) {
+        guardadas.delete(tenantId);
+        guardadas.set(tenantId, guardada);
+      }
+      return atual.igrejas;
+    }
+    // Read after the caller's rows were asked for, so the caller's stamp is the older one.
+    if (guardada.marca > marca) return undefined;
+    // Another request has meanwhile started reading them again.
+    if (guardadas.get(tenantId) !== guardada && guardadas.has(tenantId)) return igrejasNaVersao(db, tenantId, versao, marca);
+  }
+  const leitura: Leitura = { marca: marcaDeLeitura(), lidas: lerIgrejas(db, tenantId) };
+  guardadas.delete(tenantId);
+  guardadas.set(tenantId, leitura);
+  if (guardadas.size > MAXIMO_DE_TENANTS) guardadas.delete(guardadas.keys().next().value as string);
+  try {
+    const lidas = await leitura.lidas;
+    return lidas.versao === versao ? lidas.igrejas : undefined;
+  } catch (err) {
+    if (guardadas.get(tenantId) === leitura) guardadas.delete(tenantId);
+    throw err;
+  }
+}
+
+/** The tenant's churches and their stamp, in one statement so that both are of one moment. */
+async function lerIgrejas(db: Executor, tenantId: string): Promise<Lidas> {
+  const linhas = await doTenant(db, 'igrejas_versao as v', tenantId)
+    .leftJoin('churches as c', (j) => j.onRef('c.tenant_id', '=', 'v.tenant_id'))
+    .select(['v.versao', 'c.codigo', 'c.nome', 'c.nome_ordem', 'c.pastor_titular_codigo'])
+    .limit(MAXIMO_DE_IGREJAS + 1)
+    .execute();
+  const versao = linhas.length ? String(linhas[0].versao) : null;
+  if (linhas.length > MAXIMO_DE_IGREJAS) return { versao, igrejas: undefined };
+  const igrejas: IgrejasDoTenant = { porCodigo: new Map(), porTitular: new Map() };
+  for (const { codigo, nome, nome_ordem, pastor_titular_codigo: titular } of linhas) {
+    if (codigo === null || nome === null || nome_ordem === null) continue;
+    const igreja = { codigo, nome, nome_ordem };
+    igrejas.porCodigo.set(codigo, igreja);
+    if (titular === null) continue;
+    const suas = igrejas.porTitular.get(titular);
+    if (suas) suas.push(igreja);
+    else igrejas.porTitular.set(titular, [igreja]);
+  }
+  return { versao, igrejas };
+}
+
+/**
+ * The names of the churches a person leads (in any order) and of the one they belong to, each
+ * once, in list order: by name order, then code.
+ */
+export function igrejasDaPessoa(sua: IgrejaDaLista | undefined, lideradas: readonly IgrejaDaLista[]): string[] {
+  if (lideradas.length === 0) return sua ? [sua.nome] : [];
+  const todas = !sua || lideradas.some((i) => i.codigo === sua.codigo) ? [...lideradas] : [...lideradas, sua];
+  return todas.sort(naOrdemDaLista).map((i) => i.nome);
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * The lists' order: name order compared as UTF-8 bytes, as both databases sort that column
+ * (SQLite's binary collation, PostgreSQL's "C"), then code. JavaScript compares UTF-16 units,
+ * which agree with the bytes unless a character outside the BMP is involved.
+ */
+function naOrdemDaLista(a: IgrejaDaLista, b: IgrejaDaLista): number {
+  if (a.nome_ordem !== b.nome_ordem) {
+    if (SURROGATE.test(a.nome_ordem) || SURROGATE.test(b.nome_ordem)) return Buffer.compare(Buffer.from(a.nome_ordem), Buffer.from(b.nome_ordem));
+    return a.nome_ordem < b.nome_ordem ? -1 : 1;
+  }
+  return a.codigo - b.codigo;
+}
