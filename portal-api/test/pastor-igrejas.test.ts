@@ -88,6 +88,14 @@ describe("the pastor list follows every change to the tenant's churches at once"
     expect(await igrejasNaVersao(test.db, 'a', atual, antiga)).toBeUndefined();
   });
 
+  it('without a stamp of its churches, the list reads them by key, to the same answer', async () => {
+    await mudarIgreja(2, { pastor_titular_codigo: 10 });
+    const daCopia = await igrejasDaLista();
+    expect(daCopia[10]).toHaveLength(2);
+    await test.db.deleteFrom('igrejas_versao').where('tenant_id', '=', 'a').execute();
+    expect(await igrejasDaLista()).toEqual(daCopia);
+  });
+
   it('a tenant with no church has no stamp, and its pastors list no church', async () => {
     await addTenant(test.db, 'c');
     await addPresbiterio(test.db, 'c', 1, 'Presbitério Novo');

@@ -15,11 +15,11 @@ export interface IgrejasDoTenant {
   porTitular: Map<number, IgrejaDaLista[]>;
 }
 
-/** Tenants with more churches than this are not held: their list reads its churches by key. */
+/**
+ * The churches each thread holds, of all tenants together (about 16 MB): the tenant used longest
+ * ago makes room. A tenant with more is not held, and its list reads its churches by key.
+ */
 export const MAXIMO_DE_IGREJAS = 50_000;
-
-/** Tenants each thread holds at once; the one used longest ago makes room. */
-const MAXIMO_DE_TENANTS = 8;
 
 /** What a thread holds of a tenant's churches: at which stamp, and the churches (none when too many). */
 interface Lidas {
@@ -33,7 +33,10 @@ interface Leitura {
   lidas: Promise<Lidas>;
 }
 
+/** By tenant, the one used longest ago first. */
 const guardadas = new Map<string, Leitura>();
+/** The churches held of each tenant whose read has ended. */
+const quantas = new Map<string, number>();
 let marcas = 0;
 
 /** A mark taken before reading the rows whose stamp then goes to `igrejasNaVersao`. */
@@ -65,15 +68,36 @@ export async function igrejasNaVersao(db: Executor, tenantId: string, versao: st
     if (guardadas.get(tenantId) !== guardada && guardadas.has(tenantId)) return igrejasNaVersao(db, tenantId, versao, marca);
   }
   const leitura: Leitura = { marca: marcaDeLeitura(), lidas: lerIgrejas(db, tenantId) };
-  guardadas.delete(tenantId);
+  esquecer(tenantId);
   guardadas.set(tenantId, leitura);
-  if (guardadas.size > MAXIMO_DE_TENANTS) guardadas.delete(guardadas.keys().next().value as string);
   try {
     const lidas = await leitura.lidas;
+    if (guardadas.get(tenantId) === leitura) {
+      quantas.set(tenantId, lidas.igrejas?.porCodigo.size ?? 0);
+      abrirEspaco(tenantId);
+    }
     return lidas.versao === versao ? lidas.igrejas : undefined;
   } catch (err) {
-    if (guardadas.get(tenantId) === leitura) guardadas.delete(tenantId);
+    if (guardadas.get(tenantId) === leitura) esquecer(tenantId);
     throw err;
+  }
+}
+
+function esquecer(tenantId: string): void {
+  guardadas.delete(tenantId);
+  quantas.delete(tenantId);
+}
+
+/** Lets go of the tenants used longest ago while more churches than the limit are held. */
+function abrirEspaco(manter: string): void {
+  let total = 0;
+  for (const n of quantas.values()) total += n;
+  for (const tenantId of [...guardadas.keys()]) {
+    if (total <= MAXIMO_DE_IGREJAS) return;
+    const n = quantas.get(tenantId);
+    if (tenantId === manter || n === undefined) continue;
+    total -= n;
+    esquecer(tenantId);
   }
 }
 
