@@ -27,7 +27,12 @@ export interface PastorDaLista {
 export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  if (emPostgres(db)) return pastoresNoPostgres(db, tenantId, presbiterio, plano);
+  return (await pastoresDaCopia(db, tenantId, presbiterio, plano)) ?? pastoresPorChave(db, tenantId, presbiterio, plano);
+}
+
+/** `pastoresDaLista` with each page's churches read by key. */
+async function pastoresPorChave(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<PastorDaLista[]> {
+  if (emPostgres(db)) return porPastor(await listaNoPostgres(db, tenantId, presbiterio, plano));
   const rows = await listarPastoresCom(db, tenantId, presbiterio, plano);
   const porTitular = new Map<number, IgrejaDaLista[]>();
   for (const { pastor_titular_codigo: titular, ...igreja } of await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo))) {
@@ -84,19 +89,19 @@ function igrejaDaLinha(r: { igreja_codigo: number | null; igreja_nome: string | 
 }
 
 /**
- * PostgreSQL: the page of pastors alone, with the stamp of the tenant's churches read in the
- * same statement; their churches then come from those this thread holds at that stamp (see
- * igrejas-do-tenant.ts). Reading each page's churches by key took PostgreSQL more than
- * choosing the page. When the thread cannot hold them at that stamp, the page is read again
- * with its churches (`listaNoPostgres`).
+ * The page of pastors alone, with the stamp of the tenant's churches read in the same
+ * statement; their churches then come from those this thread holds at that stamp (see
+ * igrejas-do-tenant.ts). Reading each page's churches by key took the database more than
+ * choosing the page. Undefined when the thread cannot hold them at that stamp: the caller then
+ * reads the page with its churches.
  */
-async function pastoresNoPostgres(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<PastorDaLista[]> {
+async function pastoresDaCopia(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<PastorDaLista[] | undefined> {
   const marca = marcaDeLeitura();
-  const pagina = await paginaNoPostgres(db, tenantId, presbiterio, plano);
+  const pagina = await paginaComVersao(db, tenantId, presbiterio, plano);
   if (pagina.length === 0) return [];
   const versao = pagina[0].versao === null ? null : String(pagina[0].versao);
   const igrejas = await igrejasNaVersao(db, tenantId, versao, marca);
-  if (!igrejas) return porPastor(await listaNoPostgres(db, tenantId, presbiterio, plano));
+  if (!igrejas) return undefined;
   return pagina.map((p) => ({
     codigo: p.codigo,
     nome: p.nome,
@@ -190,10 +195,10 @@ function listaDePastores(db: Executor, tenantId: string, presbiterio: number, pl
 type LinhaDaLista = Awaited<ReturnType<ReturnType<typeof listaDePastores>['execute']>>[number];
 
 /**
- * The page of `listaNoPostgres` without its churches, each row with the stamp of the tenant's
- * churches (null before the tenant's first church). Prepared by name, as that one is.
+ * The page of the list without its churches, each row with the stamp of the tenant's churches
+ * (null before the tenant's first church). On PostgreSQL prepared by name, as `listaNoPostgres`.
  */
-function paginaNoPostgres(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+function paginaComVersao(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   return porForma(
     db,
     `pastores-pagina:${formaDoPlano(plano)}`,
