@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { igrejasVersao } from '../src/db/migrations/2027-01-04-igrejas-versao.ts';
 import { ordemDoNome } from '../src/text.ts';
 import { igrejasNaVersao, marcaDeLeitura } from '../src/domains/pastor/igrejas-do-tenant.ts';
 import { pastoresDaLista } from '../src/domains/pastor/repository.ts';
@@ -103,4 +104,24 @@ describe("the pastor list follows every change to the tenant's churches at once"
     expect(await versao('c')).toBeUndefined();
     expect(await igrejasDaLista('c')).toEqual({ 1: [] });
   });
+});
+
+it('tenants that had churches before their stamps existed get one each, and the triggers come back with them', async () => {
+  const antiga = await createTestDb();
+  try {
+    const db = antiga.db;
+    await igrejasVersao.down!(db);
+    for (const tenant of ['x', 'y', 'z']) {
+      await addTenant(db, tenant);
+      await addPresbiterio(db, tenant, 1, 'Presbitério Central');
+    }
+    for (const tenant of ['x', 'y']) await addIgreja(db, tenant, 1, 'Igreja Betel', 1);
+    await igrejasVersao.up(db);
+    const carimbos = await db.selectFrom('igrejas_versao').select(['tenant_id', 'versao']).orderBy('tenant_id').execute();
+    expect(carimbos.map((c) => c.tenant_id)).toEqual(['x', 'y']);
+    await addIgreja(db, 'z', 1, 'Igreja Sião', 1);
+    expect(await db.selectFrom('igrejas_versao').select('tenant_id').where('tenant_id', '=', 'z').executeTakeFirst()).toEqual({ tenant_id: 'z' });
+  } finally {
+    await antiga.close();
+  }
 });
