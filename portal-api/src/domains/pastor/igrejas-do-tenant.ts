@@ -110,17 +110,24 @@ async function lerIgrejas(db: Executor, tenantId: string): Promise<Lidas> {
     .execute();
   const versao = linhas.length ? String(linhas[0].versao) : null;
   if (linhas.length > MAXIMO_DE_IGREJAS) return { versao, igrejas: undefined };
-  const igrejas: IgrejasDoTenant = { porCodigo: new Map(), porTitular: new Map() };
-  for (const { codigo, nome, nome_ordem, pastor_titular_codigo: titular } of linhas) {
-    if (codigo === null || nome === null || nome_ordem === null) continue;
-    const igreja = { codigo, nome, nome_ordem };
-    igrejas.porCodigo.set(codigo, igreja);
+  // A tenant with a stamp and no church comes as one row without a church.
+  const todas = linhas.flatMap(({ codigo, nome, nome_ordem, pastor_titular_codigo }) =>
+    codigo === null || nome === null || nome_ordem === null ? [] : [{ codigo, nome, nome_ordem, pastor_titular_codigo }],
+  );
+  return { versao, igrejas: { porCodigo: new Map(todas.map((i) => [i.codigo, i])), porTitular: porTitularDe(todas) } };
+}
+
+/** Churches by the pastor each has as senior pastor (those with none left out), in the order given; the same objects. */
+export function porTitularDe(igrejas: Iterable<IgrejaDaLista & { pastor_titular_codigo: number | null }>): Map<number, IgrejaDaLista[]> {
+  const porTitular = new Map<number, IgrejaDaLista[]>();
+  for (const igreja of igrejas) {
+    const titular = igreja.pastor_titular_codigo;
     if (titular === null) continue;
-    const suas = igrejas.porTitular.get(titular);
+    const suas = porTitular.get(titular);
     if (suas) suas.push(igreja);
-    else igrejas.porTitular.set(titular, [igreja]);
+    else porTitular.set(titular, [igreja]);
   }
-  return { versao, igrejas };
+  return porTitular;
 }
 
 /**

@@ -1,9 +1,9 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type Compilable } from 'kysely';
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
 import { porForma } from '../../db/preparada.ts';
-import { igrejasDaPessoa, igrejasNaVersao, marcaDeLeitura, type IgrejaDaLista } from './igrejas-do-tenant.ts';
+import { igrejasDaPessoa, igrejasNaVersao, marcaDeLeitura, porTitularDe, type IgrejaDaLista } from './igrejas-do-tenant.ts';
 import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_LISTA, planoNoPresbiterio, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
 /** A pastor of the list, with the names of their churches (see `pastoresDaLista`). */
@@ -21,8 +21,9 @@ export interface PastorDaLista {
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
  * to and the churches they lead (each once, by name order, then code). The page is chosen first
- * (the list's own index walk, or the trigram index, stays the only scan) and its churches are
- * then read by key.
+ * (the list's own index walk, or the trigram index, stays the only scan); its churches come
+ * from the thread's copy of the tenant's churches, or are read by key when the copy is not at
+ * the page's stamp.
  */
 export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
@@ -34,22 +35,8 @@ export async function pastoresDaLista(db: Executor, tenantId: string, presbiteri
 async function pastoresPorChave(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<PastorDaLista[]> {
   if (emPostgres(db)) return porPastor(await listaNoPostgres(db, tenantId, presbiterio, plano));
   const rows = await listarPastoresCom(db, tenantId, presbiterio, plano);
-  const porTitular = new Map<number, IgrejaDaLista[]>();
-  for (const { pastor_titular_codigo: titular, ...igreja } of await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo))) {
-    const suas = porTitular.get(titular!);
-    if (suas) suas.push(igreja);
-    else porTitular.set(titular!, [igreja]);
-  }
-  return rows.map((r) => ({
-    codigo: r.codigo,
-    nome: r.nome,
-    categoria: r.categoria,
-    cidade: r.cidade,
-    prontuario: r.prontuario,
-    telefone: r.telefone,
-    celular: r.celular,
-    igrejas: igrejasDaPessoa(igrejaDaLinha(r), porTitular.get(r.codigo) ?? []),
-  }));
+  const porTitular = porTitularDe(await igrejasLideradas(db, tenantId, rows.map((r) => r.codigo)));
+  return rows.map((r) => pastorDaLista(r, igrejasDaPessoa(igrejaDaLinha(r), porTitular.get(r.codigo) ?? [])));
 }
 
 /**
@@ -76,10 +63,44 @@ function comValoresDoPlano(plano: PlanoDePesquisa, resto: readonly unknown[]): P
   };
 }
 
-function listarPastoresCom(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
-  return porForma(db, `pastores:${formaDoPlano(plano)}`, [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes], (db, [tenant, presb, ...resto]) =>
-    listaDePastores(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)),
+/**
+ * A statement over the presbytery's pastors the plan finds, one per plan shape (see `porForma`):
+ * `montar` receives stand-ins for the tenant, the presbytery and the plan's values.
+ */
+function porFormaDoPlano<R>(
+  db: Executor,
+  nome: string,
+  tenantId: string,
+  presbiterio: number,
+  plano: PlanoDePesquisa,
+  montar: (db: Executor, tenant: string, presbiterio: number, plano: PlanoDePesquisa) => Compilable<R>,
+  preparar = false,
+): Promise<R[]> {
+  return porForma(
+    db,
+    `${nome}:${formaDoPlano(plano)}`,
+    [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes],
+    (db, [tenant, presb, ...resto]) => montar(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)),
+    preparar,
   );
+}
+
+function listarPastoresCom(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return porFormaDoPlano(db, 'pastores', tenantId, presbiterio, plano, listaDePastores);
+}
+
+/** A list item from a row that carries the pastor's own columns, with the names of their churches. */
+function pastorDaLista(r: Omit<PastorDaLista, 'igrejas'>, igrejas: string[]): PastorDaLista {
+  return {
+    codigo: r.codigo,
+    nome: r.nome,
+    categoria: r.categoria,
+    cidade: r.cidade,
+    prontuario: r.prontuario,
+    telefone: r.telefone,
+    celular: r.celular,
+    igrejas,
+  };
 }
 
 /** The church a list row names as the person's own, when it names one. */
@@ -102,16 +123,9 @@ async function pastoresDaCopia(db: Executor, tenantId: string, presbiterio: numb
   const versao = pagina[0].versao === null ? null : String(pagina[0].versao);
   const igrejas = await igrejasNaVersao(db, tenantId, versao, marca);
   if (!igrejas) return undefined;
-  return pagina.map((p) => ({
-    codigo: p.codigo,
-    nome: p.nome,
-    categoria: p.categoria,
-    cidade: p.cidade,
-    prontuario: p.prontuario,
-    telefone: p.telefone,
-    celular: p.celular,
-    igrejas: igrejasDaPessoa(p.igreja_codigo === null ? undefined : igrejas.porCodigo.get(p.igreja_codigo), igrejas.porTitular.get(p.codigo) ?? []),
-  }));
+  return pagina.map((p) =>
+    pastorDaLista(p, igrejasDaPessoa(p.igreja_codigo === null ? undefined : igrejas.porCodigo.get(p.igreja_codigo), igrejas.porTitular.get(p.codigo) ?? [])),
+  );
 }
 
 /**
@@ -128,7 +142,7 @@ interface LinhaComIgreja extends Omit<PastorDaLista, 'igrejas'> {
   liderada_ordem: string | null;
 }
 
-/** The rows of `listaNoPostgres`, one item per pastor. Built field by field: copies made by spread are slower to read. */
+/** The rows of `listaNoPostgres`, one item per pastor. */
 function porPastor(rows: readonly LinhaComIgreja[]): PastorDaLista[] {
   const pastores: PastorDaLista[] = [];
   let lideradas: IgrejaDaLista[] = [];
@@ -137,16 +151,7 @@ function porPastor(rows: readonly LinhaComIgreja[]): PastorDaLista[] {
     if (!anterior) return;
     const igrejas =
       lideradas.length === 0 ? (anterior.igreja_nome === null ? [] : [anterior.igreja_nome]) : igrejasDaPessoa(igrejaDaLinha(anterior), lideradas);
-    pastores.push({
-      codigo: anterior.codigo,
-      nome: anterior.nome,
-      categoria: anterior.categoria,
-      cidade: anterior.cidade,
-      prontuario: anterior.prontuario,
-      telefone: anterior.telefone,
-      celular: anterior.celular,
-      igrejas,
-    });
+    pastores.push(pastorDaLista(anterior, igrejas));
   };
   for (const r of rows) {
     if (anterior?.codigo !== r.codigo) {
@@ -199,15 +204,14 @@ type LinhaDaLista = Awaited<ReturnType<ReturnType<typeof listaDePastores>['execu
  * (null before the tenant's first church). On PostgreSQL prepared by name, as `listaNoPostgres`.
  */
 function paginaComVersao(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
-  return porForma(
+  return porFormaDoPlano(
     db,
-    `pastores-pagina:${formaDoPlano(plano)}`,
-    [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes],
-    (db, [tenant, presb, ...resto]) =>
-      paginaDePastores(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)).select([
-        ...COLUNAS_DA_LISTA,
-        doTenant(db, 'igrejas_versao', tenant as string).select('versao').as('versao'),
-      ]),
+    'pastores-pagina',
+    tenantId,
+    presbiterio,
+    plano,
+    (db, tenant, presb, plano) =>
+      paginaDePastores(db, tenant, presb, plano).select([...COLUNAS_DA_LISTA, doTenant(db, 'igrejas_versao', tenant).select('versao').as('versao')]),
     true,
   );
 }
@@ -227,16 +231,14 @@ function paginaComVersao(db: Executor, tenantId: string, presbiterio: number, pl
  * rather than on every search: planning it cost a fifth to half as much as running it.
  */
 function listaNoPostgres(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa): Promise<LinhaComIgreja[]> {
-  return porForma(
+  return porFormaDoPlano(
     db,
-    `pastores-com-igrejas:${formaDoPlano(plano)}`,
-    [tenantId, presbiterio, ...extrasDoPlano(plano), ...plano.padroes],
-    (db, [tenant, presb, ...resto]) => {
-      const pagina = paginaDePastores(db, tenant as string, presb as number, comValoresDoPlano(plano, resto)).select([
-        ...COLUNAS_DA_LISTA,
-        'people.tenant_id',
-        'people.nome_ordem',
-      ]);
+    'pastores-com-igrejas',
+    tenantId,
+    presbiterio,
+    plano,
+    (db, tenant, presb, plano) => {
+      const pagina = paginaDePastores(db, tenant, presb, plano).select([...COLUNAS_DA_LISTA, 'people.tenant_id', 'people.nome_ordem']);
       return {
         compile: () =>
           sql<LinhaComIgreja>`select p.codigo, p.nome, p.categoria, p.cidade, p.prontuario, p.telefone, p.celular, igreja.nome as igreja_nome,
