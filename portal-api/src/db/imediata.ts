@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
-import { ComandoPostgres, poolPostgres } from './pool-postgres.ts';
-import { compilarComMarcas, comValores, nomeNoPostgres, preparada } from './preparada.ts';
+import { poolPostgres } from './pool-postgres.ts';
+import { compilarComMarcas, comValores, noPool, preparada } from './preparada.ts';
 import type { Executor } from './schema.ts';
 import { linhaDasColunas } from './statement-cache.ts';
 
@@ -36,16 +36,10 @@ export function leituraImediata<A extends unknown[], R>(montar: (db: Executor, .
   const compilar = (db: Executor, n: number) => compilarComMarcas('leituraImediata', n, (marcas) => montar(db, ...(marcas as A)));
   let compilada: CompiledQuery<R> | undefined;
   const comandos = new WeakMap<BetterSqlite3.Database, Comando<R>>();
-  let noPostgres: { compilada: CompiledQuery<R>; comando: ComandoPostgres<R> } | undefined;
+  let noPostgres: CompiledQuery<R> | undefined;
   return (db: Executor, ...args: A): Talvez<R[]> => {
     const pool = poolPostgres(db);
-    if (pool) {
-      if (!noPostgres) {
-        const feita = compilar(db, args.length);
-        noPostgres = { compilada: feita, comando: new ComandoPostgres<R>(nomeNoPostgres(feita.sql), feita.sql) };
-      }
-      return noPostgres.comando.linhas(pool, comValores(noPostgres.compilada, args));
-    }
+    if (pool) return noPool(pool, (noPostgres ??= compilar(db, args.length)), args);
     const sqlite = conexoes.get(db);
     if (!sqlite || sqlite.inTransaction) return viaKysely(db, ...args);
     compilada ??= compilar(db, args.length);

@@ -1,4 +1,5 @@
 import { CompiledQuery, PostgresAdapter, type Compilable } from 'kysely';
+import type pg from 'pg';
 import { ComandoPostgres, poolPostgres } from './pool-postgres.ts';
 import type { Executor } from './schema.ts';
 
@@ -99,11 +100,15 @@ export async function porForma<R>(
     if (preparar && motorDe(db) === 'postgres') nomeNoPostgres(compilada.sql);
   }
   const pool = preparar ? poolPostgres(db) : undefined;
-  if (!pool) return executarComValores(db, compilada, valores);
+  return pool ? noPool(pool, compilada, valores) : executarComValores(db, compilada, valores);
+}
+
+/** A statement built once, run straight on the pool under its name with these values (see `ComandoPostgres`). */
+export function noPool<R>(pool: pg.Pool, compilada: CompiledQuery<R>, valores: readonly unknown[]): Promise<R[]> {
   let comando = comandosNoPool.get(compilada) as ComandoPostgres<R> | undefined;
   if (!comando) comandosNoPool.set(compilada, (comando = new ComandoPostgres<R>(nomeNoPostgres(compilada.sql), compilada.sql)));
   return comando.linhas(pool, comValores(compilada, valores));
 }
 
-/** The prepared shapes' statements as the pool runs them, while their shape is kept. */
+/** Each statement built once as the pool runs it, while the statement is kept. */
 const comandosNoPool = new WeakMap<CompiledQuery<unknown>, ComandoPostgres<unknown>>();
