@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { igrejasVersao } from '../src/db/migrations/2027-01-04-igrejas-versao.ts';
 import { ordemDoNome } from '../src/text.ts';
-import { igrejasNaVersao, marcaDeLeitura } from '../src/domains/pastor/igrejas-do-tenant.ts';
+import { marcaDeLeitura } from '../src/db/copia-na-versao.ts';
+import { igrejasNaVersao } from '../src/domains/pastor/igrejas-do-tenant.ts';
 import { pastoresDaLista } from '../src/domains/pastor/repository.ts';
 import { addIgreja, addPessoa, addPresbiterio, addTenant, createTestDb, type TestDb } from './helpers.ts';
 

@@ -102,17 +102,17 @@ describe('the list searches on read workers', () => {
   it('answers a fault of a worker 500 and logs it, and reads again once it is gone', async () => {
     const query = { codPresbiterio: '1', informacaoPesquisa: 'pessoa' };
     const before = await listar(t.app, tokens.pn, 'ListarPastores', query);
-    await sql`alter table people rename to people_fora`.execute(t.db);
+    await sql`alter table pessoas_versao rename to pessoas_versao_fora`.execute(t.db);
     let failed;
     try {
       failed = await listar(t.app, tokens.pn, 'ListarPastores', query);
     } finally {
-      await sql`alter table people_fora rename to people`.execute(t.db);
+      await sql`alter table pessoas_versao_fora rename to pessoas_versao`.execute(t.db);
     }
     expect(failed.statusCode).toBe(500);
     expect(failed.body).toMatch(new RegExp(`^${MSG.erroInterno.replace(/[.()]/g, '\\$&')} \\(código .+\\)$`));
     const logged = t.logs.map((line) => JSON.parse(line)).find((l) => l.level === 50 && l.reqId === failed.body.match(/código (.+)\)/)![1]);
-    expect(logged?.err.message).toMatch(/people/);
+    expect(logged?.err.message).toMatch(/pessoas_versao/);
     const after = await listar(t.app, tokens.pn, 'ListarPastores', query);
     expect(answer(after)).toEqual(answer(before));
     expect(after.statusCode).toBe(200);

@@ -38,7 +38,7 @@ async function unindexedReads(query: Comando): Promise<string[]> {
 }
 
 const LISTAS = {
-  ListarPastores: (db: Db, termos: string[]) => pastores.pastoresDaLista(db, 'a', 2, termos),
+  ListarPastores: (db: Db, termos: string[]) => pastores.pastoresDoBanco(db, 'a', 2, termos),
   ListarIgrejas: (db: Db, termos: string[]) => igrejas.listarIgrejas(db, 'a', 2, termos),
   ListarPresbiterios: (db: Db, termos: string[]) => presbiterios.listarPresbiterios(db, 'a', termos),
 };
@@ -52,6 +52,17 @@ describe('every list query is served by an index', () => {
     const queries = await statements((db) => LISTAS[lista](db, termosDePesquisa(texto)));
     expect(queries.length).toBeGreaterThan(0);
     for (const query of queries) expect(await unindexedReads(query), query.sql).toEqual([]);
+  });
+
+  it("the pastor list's copy of the presbytery is read by index once per change, and each search then reads only the stamps", async () => {
+    await addPessoa(test.db, { tenant: 'a', codigo: 500, nome: 'Nova Silva', presbiterio: 2 });
+    const relida = await statements((db) => pastores.pastoresDaLista(db, 'a', 2, ['silva']));
+    expect(relida.some((q) => /"people"/.test(q.sql) && /"pessoas_versao"/.test(q.sql))).toBe(true);
+    for (const query of relida) expect(await unindexedReads(query), query.sql).toEqual([]);
+    const depois = await statements((db) => pastores.pastoresDaLista(db, 'a', 2, ['silva']));
+    // The plan may look the words up in the trigram index; the list's table is not read again.
+    expect(depois.filter((q) => /from "?people"?(\s|$)/.test(q.sql)).map((q) => q.sql)).toEqual([]);
+    expect(depois.at(-1)?.sql).toMatch(/"pessoas_versao".*"igrejas_versao"/);
   });
 
   it("the churches the listed pastors lead", async () => {
@@ -68,7 +79,7 @@ describe.runIf(Boolean(process.env.DATABASE_URL))('the pastor list on PostgreSQL
     const planos = await test.db.connection().execute(async (conn) => {
       await sql`set plan_cache_mode = force_generic_plan`.execute(conn);
       // One shape (one long word), different words: one statement, planned once for them all.
-      for (const palavra of ['silva', 'joao', 'betel', 'silva', 'xyzw', 'igreja']) await pastores.pastoresDaLista(conn, 'a', 2, [palavra]);
+      for (const palavra of ['silva', 'joao', 'betel', 'silva', 'xyzw', 'igreja']) await pastores.pastoresDoBanco(conn, 'a', 2, [palavra]);
       const { rows } = await sql<{ statement: string; generic_plans: string; custom_plans: string }>`select statement, generic_plans, custom_plans from pg_prepared_statements`.execute(conn);
       await sql`reset plan_cache_mode`.execute(conn);
       return doPastor(rows);

@@ -15,6 +15,7 @@ import { pesquisaGin } from './migrations/2027-01-01-pesquisa-gin.ts';
 import { muralVersao } from './migrations/2027-01-02-mural-versao.ts';
 import { pesquisaPresbiterio } from './migrations/2027-01-03-pesquisa-presbiterio.ts';
 import { igrejasVersao } from './migrations/2027-01-04-igrejas-versao.ts';
+import { pessoasVersao } from './migrations/2027-01-05-pessoas-versao.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-mural-versao': muralVersao,
   '2027-01-03-pesquisa-presbiterio': pesquisaPresbiterio,
   '2027-01-04-igrejas-versao': igrejasVersao,
+  '2027-01-05-pessoas-versao': pessoasVersao,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

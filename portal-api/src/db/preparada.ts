@@ -56,6 +56,8 @@ async function executarComValores<R>(db: Executor, compilada: CompiledQuery<R>, 
 export function preparada<A extends unknown[], R>(montar: (db: Executor, ...args: A) => Compilable<R>) {
   const compiladas = new Map<string, CompiledQuery<R>>();
   return async (db: Executor, ...args: A): Promise<R[]> => {
+    // Plugins may rewrite the query: built each time, as `porForma` does.
+    if (db.getExecutor().plugins.length > 0) return (await db.executeQuery(montar(db, ...args).compile())).rows;
     const motor = motorDe(db);
     let compilada = compiladas.get(motor);
     if (!compilada) {

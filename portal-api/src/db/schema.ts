@@ -199,6 +199,12 @@ export interface IgrejasVersaoTable {
   versao: number | string;
 }
 
+/** A stamp that changes with every change to the tenant's people (set by triggers). */
+export interface PessoasVersaoTable {
+  tenant_id: string;
+  versao: number | string;
+}
+
 export interface ComentariosTable {
   codigo: Generated<number>;
   publicacao_codigo: number;
@@ -330,6 +336,7 @@ export interface Database {
   publicacao_publico: PublicacaoPublicoTable;
   mural_versao: MuralVersaoTable;
   igrejas_versao: IgrejasVersaoTable;
+  pessoas_versao: PessoasVersaoTable;
   comentarios: ComentariosTable;
   publicacao_curtidas: PublicacaoCurtidasTable;
   comentario_curtidas: ComentarioCurtidasTable;

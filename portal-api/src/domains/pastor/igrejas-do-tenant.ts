@@ -1,5 +1,6 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
+import { CopiasNaVersao, type Lidas } from '../../db/copia-na-versao.ts';
 
 /** A church as the pastor list names and orders them. */
 export interface IgrejaDaLista {
@@ -21,100 +22,32 @@ export interface IgrejasDoTenant {
  */
 export const MAXIMO_DE_IGREJAS = 50_000;
 
-/** What a thread holds of a tenant's churches: at which stamp, and the churches (none when too many). */
-interface Lidas {
-  versao: string | null;
-  igrejas: IgrejasDoTenant | undefined;
-}
-
-/** A read of a tenant's churches, and the mark it was started at (see `marcaDeLeitura`). */
-interface Leitura {
-  marca: number;
-  lidas: Promise<Lidas>;
-}
-
-/** By tenant, the one used longest ago first. */
-const guardadas = new Map<string, Leitura>();
-/** The churches held of each tenant whose read has ended. */
-const quantas = new Map<string, number>();
-let marcas = 0;
-
-/** A mark taken before reading the rows whose stamp then goes to `igrejasNaVersao`. */
-export const marcaDeLeitura = (): number => ++marcas;
+const copias = new CopiasNaVersao<IgrejasDoTenant>(MAXIMO_DE_IGREJAS);
 
 /**
  * The tenant's churches as they stood at `versao`, the stamp the caller read beside the rows
- * that name them (having taken `marca` before): read once per stamp and thread, and again
- * after any change, which changes the stamp. Undefined when the tenant has more churches than
- * are held, or when the caller's stamp is older than the churches held: the caller then reads
- * them by key.
+ * that name them (having taken `marca` before): read once per stamp and thread (see
+ * `CopiasNaVersao`). Undefined when the tenant has more churches than are held, or when the
+ * caller's stamp is older than the churches held: the caller then reads them by key.
  */
-export async function igrejasNaVersao(db: Executor, tenantId: string, versao: string | null, marca: number): Promise<IgrejasDoTenant | undefined> {
-  if (versao === null) return undefined;
-  const guardada = guardadas.get(tenantId);
-  if (guardada) {
-    const atual = await guardada.lidas;
-    if (atual.versao === versao) {
-      // The most recently used tenant goes last, so the first is the one to make room.
-      if (guardadas.get(tenantId) === guardada) {
-        guardadas.delete(tenantId);
-        guardadas.set(tenantId, guardada);
-      }
-      return atual.igrejas;
-    }
-    // Read after the caller's rows were asked for, so the caller's stamp is the older one.
-    if (guardada.marca > marca) return undefined;
-    // Another request has meanwhile started reading them again.
-    if (guardadas.get(tenantId) !== guardada && guardadas.has(tenantId)) return igrejasNaVersao(db, tenantId, versao, marca);
-  }
-  const leitura: Leitura = { marca: marcaDeLeitura(), lidas: lerIgrejas(db, tenantId) };
-  esquecer(tenantId);
-  guardadas.set(tenantId, leitura);
-  try {
-    const lidas = await leitura.lidas;
-    if (guardadas.get(tenantId) === leitura) {
-      quantas.set(tenantId, lidas.igrejas?.porCodigo.size ?? 0);
-      abrirEspaco(tenantId);
-    }
-    return lidas.versao === versao ? lidas.igrejas : undefined;
-  } catch (err) {
-    if (guardadas.get(tenantId) === leitura) esquecer(tenantId);
-    throw err;
-  }
-}
-
-function esquecer(tenantId: string): void {
-  guardadas.delete(tenantId);
-  quantas.delete(tenantId);
-}
-
-/** Lets go of the tenants used longest ago while more churches than the limit are held. */
-function abrirEspaco(manter: string): void {
-  let total = 0;
-  for (const n of quantas.values()) total += n;
-  for (const tenantId of [...guardadas.keys()]) {
-    if (total <= MAXIMO_DE_IGREJAS) return;
-    const n = quantas.get(tenantId);
-    if (tenantId === manter || n === undefined) continue;
-    total -= n;
-    esquecer(tenantId);
-  }
+export function igrejasNaVersao(db: Executor, tenantId: string, versao: string | null, marca: number): Promise<IgrejasDoTenant | undefined> {
+  return copias.naVersao(tenantId, versao, marca, () => lerIgrejas(db, tenantId));
 }
 
 /** The tenant's churches and their stamp, in one statement so that both are of one moment. */
-async function lerIgrejas(db: Executor, tenantId: string): Promise<Lidas> {
+async function lerIgrejas(db: Executor, tenantId: string): Promise<Lidas<IgrejasDoTenant>> {
   const linhas = await doTenant(db, 'igrejas_versao as v', tenantId)
     .leftJoin('churches as c', (j) => j.onRef('c.tenant_id', '=', 'v.tenant_id'))
     .select(['v.versao', 'c.codigo', 'c.nome', 'c.nome_ordem', 'c.pastor_titular_codigo'])
     .limit(MAXIMO_DE_IGREJAS + 1)
     .execute();
   const versao = linhas.length ? String(linhas[0].versao) : null;
-  if (linhas.length > MAXIMO_DE_IGREJAS) return { versao, igrejas: undefined };
+  if (linhas.length > MAXIMO_DE_IGREJAS) return { versao, copia: undefined, tamanho: 0 };
   // A tenant with a stamp and no church comes as one row without a church.
   const todas = linhas.flatMap(({ codigo, nome, nome_ordem, pastor_titular_codigo }) =>
     codigo === null || nome === null || nome_ordem === null ? [] : [{ codigo, nome, nome_ordem, pastor_titular_codigo }],
   );
-  return { versao, igrejas: { porCodigo: new Map(todas.map((i) => [i.codigo, i])), porTitular: porTitularDe(todas) } };
+  return { versao, copia: { porCodigo: new Map(todas.map((i) => [i.codigo, i])), porTitular: porTitularDe(todas) }, tamanho: todas.length };
 }
 
 /** Churches by the pastor each has as senior pastor (those with none left out), in the order given; the same objects. */

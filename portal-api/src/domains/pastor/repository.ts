@@ -2,8 +2,10 @@ import { PostgresAdapter, sql, type Compilable } from 'kysely';
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { porForma } from '../../db/preparada.ts';
-import { igrejasDaPessoa, igrejasNaVersao, marcaDeLeitura, porTitularDe, type IgrejaDaLista } from './igrejas-do-tenant.ts';
+import { porForma, preparada } from '../../db/preparada.ts';
+import { COLUNAS_DA_LISTA, pastoresNaVersao } from './pastores-do-presbiterio.ts';
+import { marcaDeLeitura } from '../../db/copia-na-versao.ts';
+import { igrejasDaPessoa, igrejasNaVersao, porTitularDe, type IgrejaDaLista, type IgrejasDoTenant } from './igrejas-do-tenant.ts';
 import { codigosDoJson, filtroDoPlano, presbiterioDoPlano, formaDoPlano, LIMITE_LISTA, planoNoPresbiterio, type PlanoDePesquisa } from '../registro-pesquisa.ts';
 
 /** A pastor of the list, with the names of their churches (see `pastoresDaLista`). */
@@ -20,15 +22,58 @@ export interface PastorDaLista {
 
 /**
  * The presbytery's pastors matching the words, in list order, each with the church they belong
- * to and the churches they lead (each once, by name order, then code). The page is chosen first
- * (the list's own index walk, or the trigram index, stays the only scan); its churches come
- * from the thread's copy of the tenant's churches, or are read by key when the copy is not at
- * the page's stamp.
+ * to and the churches they lead (each once, by name order, then code). When the search may find
+ * any, it runs in the thread's copy of the presbytery's list, at the stamp of the tenant's
+ * people (see `pastoresDasCopias`); else, as `pastoresDoBanco`, in the database.
  */
-export async function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
+export function pastoresDaLista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
+  return lista(db, tenantId, presbiterio, termos, true);
+}
+
+/**
+ * `pastoresDaLista` read from the database alone. The page is chosen first (the list's own index
+ * walk, or the trigram index, stays the only scan); its churches come from the thread's copy of
+ * the tenant's churches, or are read by key when the copy is not at the page's stamp.
+ */
+export function pastoresDoBanco(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[]> {
+  return lista(db, tenantId, presbiterio, termos, false);
+}
+
+async function lista(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[], dasCopias: boolean): Promise<PastorDaLista[]> {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  return (await pastoresDaCopia(db, tenantId, presbiterio, plano)) ?? pastoresPorChave(db, tenantId, presbiterio, plano);
+  return (
+    (dasCopias ? await pastoresDasCopias(db, tenantId, presbiterio, termos) : undefined) ??
+    (await pastoresDaCopia(db, tenantId, presbiterio, plano)) ??
+    pastoresPorChave(db, tenantId, presbiterio, plano)
+  );
+}
+
+/** The stamps of the tenant's people and churches, in one statement so that both are of one moment. */
+const versoesDoTenant = preparada((db: Executor, tenant: string) =>
+  db.selectNoFrom([
+    doTenant(db, 'pessoas_versao', tenant).select('versao').as('pessoas'),
+    doTenant(db, 'igrejas_versao', tenant).select('versao').as('igrejas'),
+  ]),
+);
+
+const comoTexto = (versao: string | number | null | undefined) => (versao === null || versao === undefined ? null : String(versao));
+
+/**
+ * The list searched in the thread's copy of the presbytery's pastors, with their churches from
+ * its copy of the tenant's churches, each held at the stamp read just before (see
+ * pastores-do-presbiterio.ts): the database then only reads the two stamps. Undefined when
+ * either copy is not held at its stamp: the caller then reads the page from the database.
+ */
+async function pastoresDasCopias(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[] | undefined> {
+  const marca = marcaDeLeitura();
+  const [versoes] = await versoesDoTenant(db, tenantId);
+  const lista = await pastoresNaVersao(db, tenantId, presbiterio, comoTexto(versoes?.pessoas), marca);
+  if (!lista) return undefined;
+  const pagina = lista.pesquisar(termos, LIMITE_LISTA);
+  if (pagina.length === 0) return [];
+  const igrejas = await igrejasNaVersao(db, tenantId, comoTexto(versoes?.igrejas), marca);
+  return igrejas && comIgrejas(pagina, igrejas);
 }
 
 /** `pastoresDaLista` with each page's churches read by key. */
@@ -122,7 +167,11 @@ async function pastoresDaCopia(db: Executor, tenantId: string, presbiterio: numb
   if (pagina.length === 0) return [];
   const versao = pagina[0].versao === null ? null : String(pagina[0].versao);
   const igrejas = await igrejasNaVersao(db, tenantId, versao, marca);
-  if (!igrejas) return undefined;
+  return igrejas && comIgrejas(pagina, igrejas);
+}
+
+/** List items of a page of pastors, their churches taken from a copy of the tenant's churches. */
+function comIgrejas(pagina: readonly (Omit<PastorDaLista, 'igrejas'> & { igreja_codigo: number | null })[], igrejas: IgrejasDoTenant): PastorDaLista[] {
   return pagina.map((p) =>
     pastorDaLista(p, igrejasDaPessoa(p.igreja_codigo === null ? undefined : igrejas.porCodigo.get(p.igreja_codigo), igrejas.porTitular.get(p.codigo) ?? [])),
   );
@@ -179,17 +228,6 @@ function paginaDePastores(db: Executor, tenantId: string, presbiterio: number, p
     .orderBy('people.codigo')
     .limit(LIMITE_LISTA);
 }
-
-const COLUNAS_DA_LISTA = [
-  'people.codigo',
-  'people.nome',
-  'people.categoria',
-  'people.cidade',
-  'people.prontuario',
-  'people.telefone',
-  'people.celular',
-  'people.igreja_codigo',
-] as const;
 
 function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   return paginaDePastores(db, tenantId, presbiterio, plano)
