@@ -2,7 +2,8 @@ import { PostgresAdapter, sql, type Compilable } from 'kysely';
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
-import { porForma, preparada } from '../../db/preparada.ts';
+import { leituraImediata } from '../../db/imediata.ts';
+import { porForma } from '../../db/preparada.ts';
 import { COLUNAS_DA_LISTA, pastoresNaVersao } from './pastores-do-presbiterio.ts';
 import { marcaDeLeitura } from '../../db/copia-na-versao.ts';
 import { igrejasDaPessoa, igrejasNaVersao, porTitularDe, type IgrejaDaLista, type IgrejasDoTenant } from './igrejas-do-tenant.ts';
@@ -50,7 +51,7 @@ async function lista(db: Executor, tenantId: string, presbiterio: number, termos
 }
 
 /** The stamps of the tenant's people and churches, in one statement so that both are of one moment. */
-const versoesDoTenant = preparada((db: Executor, tenant: string) =>
+const versoesDoTenant = leituraImediata((db: Executor, tenant: string) =>
   db.selectNoFrom([
     doTenant(db, 'pessoas_versao', tenant).select('versao').as('pessoas'),
     doTenant(db, 'igrejas_versao', tenant).select('versao').as('igrejas'),
