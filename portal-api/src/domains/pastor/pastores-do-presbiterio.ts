@@ -23,9 +23,9 @@ export const COLUNAS_DA_LISTA = [
 ] as const;
 
 /**
- * The pastors each thread holds, of all presbyteries together (about 25 MB with their
- * indexes): the presbytery used longest ago makes room. A presbytery with more is not held,
- * and its list is read from the database.
+ * The pastors each thread holds, of all presbyteries together (about 20 MB with their
+ * indexes, some 400 bytes each): the presbytery used longest ago makes room. A presbytery
+ * with more is not held, and its list is read from the database.
  */
 export const MAXIMO_DE_PASTORES = 50_000;
 
