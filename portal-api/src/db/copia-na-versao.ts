@@ -4,10 +4,18 @@
  * as the stamp a caller reads stands, the copy is what the rows are.
  */
 
+/**
+ * A stamp as the database gives it (a bigint: a number on SQLite, a string on PostgreSQL);
+ * null or undefined when there is none, and nothing is then served from a copy.
+ */
+export type Versao = string | number | null | undefined;
+
+/** The stamp as copies compare it: its text, or null when there is none. */
+const textoDa = (versao: Versao): string | null => (versao === null || versao === undefined ? null : String(versao));
+
 /** A read of the rows and of their stamp, in one statement so that both are of one moment. */
 export interface Lidas<T> {
-  /** Null when there is no stamp: nothing is then served from the copy. */
-  versao: string | null;
+  versao: Versao;
   /** Undefined when the rows are more than a thread holds. */
   copia: T | undefined;
   /** How many rows the copy holds, counted against the limit. */
@@ -43,12 +51,13 @@ export class CopiasNaVersao<T> {
    * are more than are held, or when the caller's stamp is older than the copy held: the caller
    * then reads the rows themselves.
    */
-  async naVersao(chave: string, versao: string | null, marca: number, ler: () => Promise<Lidas<T>>): Promise<T | undefined> {
+  async naVersao(chave: string, stamp: Versao, marca: number, ler: () => Promise<Lidas<T>>): Promise<T | undefined> {
+    const versao = textoDa(stamp);
     if (versao === null) return undefined;
     const guardada = this.guardadas.get(chave);
     if (guardada) {
       const atual = await guardada.lidas;
-      if (atual.versao === versao) {
+      if (textoDa(atual.versao) === versao) {
         // The most recently used key goes last, so the first is the one to make room.
         if (this.guardadas.get(chave) === guardada) {
           this.guardadas.delete(chave);
@@ -70,7 +79,7 @@ export class CopiasNaVersao<T> {
         this.tamanhos.set(chave, lidas.copia === undefined ? 0 : lidas.tamanho);
         this.abrirEspaco(chave);
       }
-      return lidas.versao === versao ? lidas.copia : undefined;
+      return textoDa(lidas.versao) === versao ? lidas.copia : undefined;
     } catch (err) {
       if (this.guardadas.get(chave) === leitura) this.esquecer(chave);
       throw err;

@@ -1,6 +1,6 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
-import { CopiasNaVersao, type Lidas } from '../../db/copia-na-versao.ts';
+import { CopiasNaVersao, type Lidas, type Versao } from '../../db/copia-na-versao.ts';
 
 /** A church as the pastor list names and orders them. */
 export interface IgrejaDaLista {
@@ -30,7 +30,7 @@ const copias = new CopiasNaVersao<IgrejasDoTenant>(MAXIMO_DE_IGREJAS);
  * `CopiasNaVersao`). Undefined when the tenant has more churches than are held, or when the
  * caller's stamp is older than the churches held: the caller then reads them by key.
  */
-export function igrejasNaVersao(db: Executor, tenantId: string, versao: string | null, marca: number): Promise<IgrejasDoTenant | undefined> {
+export function igrejasNaVersao(db: Executor, tenantId: string, versao: Versao, marca: number): Promise<IgrejasDoTenant | undefined> {
   return copias.naVersao(tenantId, versao, marca, () => lerIgrejas(db, tenantId));
 }
 
@@ -41,7 +41,7 @@ async function lerIgrejas(db: Executor, tenantId: string): Promise<Lidas<Igrejas
     .select(['v.versao', 'c.codigo', 'c.nome', 'c.nome_ordem', 'c.pastor_titular_codigo'])
     .limit(MAXIMO_DE_IGREJAS + 1)
     .execute();
-  const versao = linhas.length ? String(linhas[0].versao) : null;
+  const versao = linhas[0]?.versao;
   if (linhas.length > MAXIMO_DE_IGREJAS) return { versao, copia: undefined, tamanho: 0 };
   // A tenant with a stamp and no church comes as one row without a church.
   const todas = linhas.flatMap(({ codigo, nome, nome_ordem, pastor_titular_codigo }) =>

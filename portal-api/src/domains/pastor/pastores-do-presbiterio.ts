@@ -1,4 +1,4 @@
-import { CopiasNaVersao, type Lidas } from '../../db/copia-na-versao.ts';
+import { CopiasNaVersao, type Lidas, type Versao } from '../../db/copia-na-versao.ts';
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
 import { ePastor } from '../categorias.ts';
@@ -97,7 +97,7 @@ export function pastoresNaVersao(
   db: Executor,
   tenantId: string,
   presbiterio: number,
-  versao: string | null,
+  versao: Versao,
   marca: number,
 ): Promise<PastoresDoPresbiterio | undefined> {
   return copias.naVersao(`${presbiterio}:${tenantId}`, versao, marca, () => lerPastores(db, tenantId, presbiterio));
@@ -114,7 +114,7 @@ async function lerPastores(db: Executor, tenantId: string, presbiterio: number):
     .orderBy('people.codigo')
     .limit(MAXIMO_DE_PASTORES + 1)
     .execute();
-  const versao = linhas.length ? String(linhas[0].versao) : null;
+  const versao = linhas[0]?.versao;
   if (linhas.length > MAXIMO_DE_PASTORES) return { versao, copia: undefined, tamanho: 0 };
   // A presbytery with no pastor comes as one row without one.
   const pastores = linhas.flatMap(({ versao: _, codigo, nome, busca, ...resto }) =>

@@ -44,7 +44,7 @@ async function lista(db: Executor, tenantId: string, presbiterio: number, termos
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
   return (
-    (dasCopias ? await pastoresDasCopias(db, tenantId, presbiterio, termos) : undefined) ??
+    (dasCopias ? await pastoresDasCopias(db, tenantId, presbiterio, termos, plano) : undefined) ??
     (await pastoresDaCopia(db, tenantId, presbiterio, plano)) ??
     pastoresPorChave(db, tenantId, presbiterio, plano)
   );
@@ -58,23 +58,29 @@ const versoesDoTenant = leituraImediata((db: Executor, tenant: string) =>
   ]),
 );
 
-const comoTexto = (versao: string | number | null | undefined) => (versao === null || versao === undefined ? null : String(versao));
-
 /**
  * The list searched in the thread's copy of the presbytery's pastors, with their churches from
  * its copy of the tenant's churches, each held at the stamp read just before (see
- * pastores-do-presbiterio.ts): the database then only reads the two stamps. Undefined when
- * either copy is not held at its stamp: the caller then reads the page from the database.
+ * pastores-do-presbiterio.ts): the database then only reads the two stamps. Undefined when the
+ * pastors' copy is not held at its stamp: the caller then reads the page from the database.
+ * When the churches' copy is not, the page is read with its churches by key, as reading it
+ * with the churches' stamp would only meet the same copy.
  */
-async function pastoresDasCopias(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]): Promise<PastorDaLista[] | undefined> {
+async function pastoresDasCopias(
+  db: Executor,
+  tenantId: string,
+  presbiterio: number,
+  termos: readonly string[],
+  plano: PlanoDePesquisa,
+): Promise<PastorDaLista[] | undefined> {
   const marca = marcaDeLeitura();
   const [versoes] = await versoesDoTenant(db, tenantId);
-  const lista = await pastoresNaVersao(db, tenantId, presbiterio, comoTexto(versoes?.pessoas), marca);
+  const lista = await pastoresNaVersao(db, tenantId, presbiterio, versoes?.pessoas, marca);
   if (!lista) return undefined;
   const pagina = lista.pesquisar(termos, LIMITE_LISTA);
   if (pagina.length === 0) return [];
-  const igrejas = await igrejasNaVersao(db, tenantId, comoTexto(versoes?.igrejas), marca);
-  return igrejas && comIgrejas(pagina, igrejas);
+  const igrejas = await igrejasNaVersao(db, tenantId, versoes?.igrejas, marca);
+  return igrejas ? comIgrejas(pagina, igrejas) : pastoresPorChave(db, tenantId, presbiterio, plano);
 }
 
 /** `pastoresDaLista` with each page's churches read by key. */
@@ -166,8 +172,7 @@ async function pastoresDaCopia(db: Executor, tenantId: string, presbiterio: numb
   const marca = marcaDeLeitura();
   const pagina = await paginaComVersao(db, tenantId, presbiterio, plano);
   if (pagina.length === 0) return [];
-  const versao = pagina[0].versao === null ? null : String(pagina[0].versao);
-  const igrejas = await igrejasNaVersao(db, tenantId, versao, marca);
+  const igrejas = await igrejasNaVersao(db, tenantId, pagina[0].versao, marca);
   return igrejas && comIgrejas(pagina, igrejas);
 }
 
