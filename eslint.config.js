@@ -1,6 +1,18 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
+const TENANT_QUERIES = {
+  selector:
+    "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]:not([callee.object.callee.name='semTenant'])",
+  message: 'Start the query from doTenant, atualizarNoTenant or inserirNoTenant; semTenant only for what belongs to no tenant.',
+};
+
+// Write transactions open through one helper, which takes SQLite's write lock at the start.
+const WRITE_TRANSACTIONS = {
+  selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+  message: 'Open write transactions with emTransacaoDeEscrita (portal-api/src/db/transacao.ts).',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -29,15 +41,11 @@ export default tseslint.config(
     // Queries of tenant rows start from the tenant helpers (portal-api/src/db/tenant.ts).
     files: ['portal-api/src/**/*.ts'],
     ignores: ['portal-api/src/db/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]:not([callee.object.callee.name='semTenant'])",
-          message: 'Start the query from doTenant, atualizarNoTenant or inserirNoTenant; semTenant only for what belongs to no tenant.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', TENANT_QUERIES, WRITE_TRANSACTIONS] },
+  },
+  {
+    files: ['portal-api/src/db/**/*.ts'],
+    ignores: ['portal-api/src/db/transacao.ts'],
+    rules: { 'no-restricted-syntax': ['error', WRITE_TRANSACTIONS] },
   },
 );

@@ -1,3 +1,4 @@
+import { setTimeout as esperar } from 'node:timers/promises';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Executor } from './schema.ts';
 
@@ -5,14 +6,40 @@ export function ehPostgres(db: Executor): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/** PostgreSQL's codes for a transaction that lost a race with another and may simply run again. */
+const CONFLITOS_POSTGRES = new Set(['40001', '40P01']); // serialization_failure, deadlock_detected
+
+/** Runs of a transaction that keeps losing such races, the first included. */
+export const TENTATIVAS_POSTGRES = 5;
+
+export function conflitoDeConcorrencia(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CONFLITOS_POSTGRES.has(code);
+}
+
 /**
- * Runs `fn` in a transaction meant to read rows and write them back. On SQLite the transaction
- * takes the database's write lock at its start (BEGIN IMMEDIATE), so a second writer waits
- * instead of reading what the first is about to change; on PostgreSQL the reads lock their
- * rows themselves (`SELECT ... FOR UPDATE`, see `ehPostgres`).
+ * The one way to open a write transaction. On SQLite the transaction takes the database's
+ * write lock at its start (BEGIN IMMEDIATE): a second writer waits for it (up to the
+ * connection's busy timeout) instead of reading a snapshot that the first is about to change
+ * and then failing when it tries to write. On PostgreSQL the reads that decide a write lock
+ * their rows themselves (`SELECT ... FOR UPDATE`, see `ehPostgres`), and a transaction that
+ * loses a serialization or deadlock race runs again, so `fn` must touch nothing outside the
+ * database that a second run would not put right.
  */
 export async function emTransacaoDeEscrita<T>(db: Db, fn: (trx: Executor) => Promise<T>): Promise<T> {
-  if (ehPostgres(db)) return db.transaction().execute(fn);
+  if (!ehPostgres(db)) return emTransacaoSqlite(db, fn);
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (err) {
+      if (tentativa >= TENTATIVAS_POSTGRES || !conflitoDeConcorrencia(err)) throw err;
+      // A short, growing, jittered pause, so the runs that collided do not collide again.
+      await esperar(Math.random() * 10 * 2 ** tentativa);
+    }
+  }
+}
+
+async function emTransacaoSqlite<T>(db: Db, fn: (trx: Executor) => Promise<T>): Promise<T> {
   // The single SQLite connection is held for the whole transaction; other queries wait for it.
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
@@ -21,7 +48,8 @@ export async function emTransacaoDeEscrita<T>(db: Db, fn: (trx: Executor) => Pro
       await sql`commit`.execute(conn);
       return resultado;
     } catch (err) {
-      await sql`rollback`.execute(conn);
+      // SQLite may have ended the transaction itself (a full disk, say): the fault to report is `err`.
+      await sql`rollback`.execute(conn).catch(() => undefined);
       throw err;
     }
   });

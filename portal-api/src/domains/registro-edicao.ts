@@ -8,6 +8,7 @@ import type { Deps } from '../http/router.ts';
 import { ordemDoNome } from '../text.ts';
 import { exigir, type AlvoDe, type Permissao, type TextosRecusa } from './permissoes.ts';
 import { lerEdicao, type Campos } from './registro-campos.ts';
+import { ehPostgres, emTransacaoDeEscrita } from '../db/transacao.ts';
 
 /** Tables of records an editor loads whole and saves back. */
 export type TabelaEditavel = 'presbyteries' | 'churches' | 'people';
@@ -42,14 +43,24 @@ const leitura = (tabela: TabelaEditavel) =>
   );
 const LEITURAS = { presbyteries: leitura('presbyteries'), churches: leitura('churches'), people: leitura('people') };
 
+// The same read for a save on PostgreSQL, holding the row until the save's transaction ends, so
+// that two saves of one record apply one after the other (SQLite's write lock already does).
+const travada = (tabela: TabelaEditavel) =>
+  preparada((db: Executor, tenantId: string, codigo: number) =>
+    doTenant(db, tabela as 'people', tenantId).selectAll().where('codigo', '=', codigo).forUpdate(),
+  );
+const TRAVADAS = { presbyteries: travada('presbyteries'), churches: travada('churches'), people: travada('people') };
+
 /** The row of the tenant with this code, when the user may open it in the editor; else the refusal. */
 export async function buscarEditavel<T extends TabelaEditavel>(
   db: Executor,
   auth: Session,
   editor: Editor<T>,
   codigo: number,
+  paraSalvar = false,
 ): Promise<Linha<T>> {
-  const [linha] = (await LEITURAS[editor.tabela](db, auth.tenantId, codigo)) as Array<Linha<T> | undefined>;
+  const leituras = paraSalvar && ehPostgres(db) ? TRAVADAS : LEITURAS;
+  const [linha] = (await leituras[editor.tabela](db, auth.tenantId, codigo)) as Array<Linha<T> | undefined>;
   // `PermissaoSobre` already matched the row to the permission's target when the editor was typed.
   const alvo = linha as unknown as AlvoDe<Permissao> | undefined;
   return exigir<Permissao, AlvoDe<Permissao>>(auth, editor.permissao, alvo, editor.recusas) as unknown as Linha<T>;
@@ -95,8 +106,8 @@ export async function salvarEditavel<T extends TabelaEditavel>(
   editor: Editor<T>,
   corpo: { codigo: number } & Record<string, unknown>,
 ): Promise<void> {
-  await deps.db.transaction().execute(async (trx) => {
-    const linha = await buscarEditavel(trx, auth, editor, corpo.codigo);
+  await emTransacaoDeEscrita(deps.db, async (trx) => {
+    const linha = await buscarEditavel(trx, auth, editor, corpo.codigo, true);
     const editados = lerEdicao(corpo, editor.campos) as Updateable<Database[T]>;
     const valores = { ...editados, ...editor.derivados?.(editados, linha, auth) };
     const nova = { ...linha, ...valores } as Linha<T>;

@@ -11,6 +11,7 @@ import { seedContribuicoes } from './contribuicoes.ts';
 import { buildTenantRows, type TenantPlan, type TenantRows } from './tenant-data.ts';
 import { espalharDatas, seedBoletins, seedMural } from './mural.ts';
 import { diaNoBrasil } from '../../datas-brasil.ts';
+import { emTransacaoDeEscrita } from '../transacao.ts';
 
 export { DEMO_ACCOUNTS } from './accounts.ts';
 
@@ -52,7 +53,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   if (existing) return false;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(options.password)));
   const now = options.clock.now().toISOString();
-  await db.transaction().execute(async (trx) => {
+  await emTransacaoDeEscrita(db, async (trx) => {
     const seeded: TenantRows[] = [];
     for (const tenant of TENANTS) {
       const accounts = DEMO_ACCOUNTS.filter((a) => a.tenant === tenant.id);

@@ -11,6 +11,7 @@ import { hashSecret, newSecret } from '../../auth/tokens.ts';
 import type { MailMessage } from '../../mail/mailer.ts';
 import * as repo from './repository.ts';
 import { senhaComum } from './senhas-comuns.ts';
+import { emTransacaoDeEscrita } from '../../db/transacao.ts';
 
 export const RECOVERY_TTL = 20 * MINUTE;
 export const RECOVERY_MAILS_PER_HOUR = 5;
@@ -126,7 +127,7 @@ export async function redefinirSenha(deps: Deps, token: string, senha: string): 
   if (recusa) throw new RefusalError(400, recusa);
   const passwordHash = await hashPassword(senha);
   const now = deps.clock.now();
-  const done = await deps.db.transaction().execute(async (trx) => {
+  const done = await emTransacaoDeEscrita(deps.db, async (trx) => {
     const owner = await repo.consumeRecoveryToken(trx, hashSecret(token), now);
     if (!owner) return false;
     await savePassword(trx, { tenantId: owner.tenantId, pessoaId: owner.codigo, passwordHash, now });
@@ -163,7 +164,7 @@ export async function alterarSenha(deps: Deps, auth: Session, senha: string, tok
   if (recusa) throw new RefusalError(400, recusa);
   const passwordHash = await hashPassword(senha);
   const now = deps.clock.now();
-  await deps.db.transaction().execute(async (trx) => {
+  await emTransacaoDeEscrita(deps.db, async (trx) => {
     await savePassword(trx, { tenantId: auth.tenantId, pessoaId: auth.pessoaId, passwordHash, now });
     await revokeAccessTokens(trx, auth.tenantId, auth.pessoaId, now, { keep: tokenAtualHash });
     await repo.voidRecoveryTokens(trx, auth.tenantId, auth.pessoaId, now);

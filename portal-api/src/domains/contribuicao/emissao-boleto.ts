@@ -8,6 +8,7 @@ import { campoLivre, codigoDeBarras, formatarLinha, linhaDigitavel } from './bol
 import { gerarPdfBoleto } from './boleto-pdf.ts';
 import { diaNoBrasil, somarDias } from './datas.ts';
 import * as repo from './repository.ts';
+import { emTransacaoDeEscrita } from '../../db/transacao.ts';
 
 export const DIAS_VENCIMENTO = 3;
 const CARTEIRA = '17';
@@ -40,7 +41,7 @@ export async function emitirBoleto(
   const arquivo = `${PASTA_BOLETOS}/${randomBytes(16).toString('hex')}.pdf`;
   const caminho = join(deps.settings.dataDir, 'uploads', auth.banco, arquivo);
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    return await emTransacaoDeEscrita(deps.db, async (trx) => {
       const codigo = await repo.inserirContribuicao(trx, auth.tenantId, { ...row, tipo: 'boleto', situacao: 'pendente' });
       const { banco, convenio } = deps.settings.boleto;
       const barras = codigoDeBarras({ banco, vencimento, valorCentavos: row.valor_centavos, campoLivre: campoLivre(convenio, codigo, CARTEIRA) });

@@ -21,6 +21,7 @@ import { paginaDoMural } from './marcos.ts';
 import { publicoDoAutor } from './publico.ts';
 import { textoParaHtml } from './texto.ts';
 import * as repo from './repository.ts';
+import { emTransacaoDeEscrita } from '../../db/transacao.ts';
 
 export const RECADO_VAZIO = 'Escreva o seu recado.';
 export const PUBLICACAO_VAZIA = 'Escreva o que deseja publicar.';
@@ -47,7 +48,7 @@ const MENSAGEM_PESSOAL = {
 /** The rows of a new wall entry; the audience is fixed now, from the author's role today. */
 async function salvarEntrada(deps: Deps, auth: Session, publicacao: Publicacao): Promise<void> {
   const mensagem = textoValido(publicacao.Mensagem, PUBLICACAO_VAZIA, LIMITE_PUBLICACAO, 'A publicação');
-  await deps.db.transaction().execute(async (trx) => {
+  await emTransacaoDeEscrita(deps.db, async (trx) => {
     const publico = await publicoDoAutor(trx, auth);
     if (!publico) throw new RefusalError(403, SEM_PERMISSAO_PUBLICAR);
     const criado_em = deps.clock.now().toISOString();
@@ -73,7 +74,7 @@ async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publ
   const tipo = MENSAGEM_PESSOAL[publicacao.Tipo];
   const mensagem = textoValido(publicacao.Mensagem, tipo.vazio, LIMITE_RECADO, tipo.nome);
   const agora = deps.clock.now();
-  const autor = await deps.db.transaction().execute(async (trx) => {
+  const autor = await emTransacaoDeEscrita(deps.db, async (trx) => {
     const destinatario = await repo.pessoa(trx, auth.tenantId, publicacao.CodigoDestinatario);
     if (!destinatario) throw new RefusalError(404, DESTINATARIO_NAO_ENCONTRADO);
     await repo.insertPublicacao(trx, auth.tenantId, {
