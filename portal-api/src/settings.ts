@@ -69,9 +69,13 @@ const originListText = optionalText.transform((v, ctx): string[] => {
 });
 
 
-/** Server processes when PORTAL_PROCESSES is unset: a quarter of the cores, rounded, between 1 and 4. */
-export function defaultProcesses(cores = availableParallelism()): number {
-  return Math.min(4, Math.max(1, Math.round(cores / 4)));
+/**
+ * Server processes when PORTAL_PROCESSES is unset. On SQLite one: its writes all go through the
+ * one write lock, and the read threads carry the searches. On PostgreSQL a quarter of the
+ * cores, rounded, between 1 and 4.
+ */
+export function defaultProcesses(cores = availableParallelism(), engine: 'sqlite' | 'postgres' = 'sqlite'): number {
+  return engine === 'sqlite' ? 1 : Math.min(4, Math.max(1, Math.round(cores / 4)));
 }
 
 /**
@@ -99,7 +103,7 @@ const EnvSchema = z.object({
   PORTAL_SEED_DEMO: booleanText(true),
   PORTAL_TOKEN_TTL_DAYS: numberText(30, z.number().positive().max(3650)),
   PORTAL_SESSION_CACHE_SECONDS: numberText(5, z.number().min(0).max(60)),
-  PORTAL_PROCESSES: numberText(defaultProcesses(), z.number().int().min(1).max(64)),
+  PORTAL_PROCESSES: numberText(undefined, z.number().int().min(1).max(64)),
   PORTAL_READ_WORKERS: numberText(undefined, z.number().int().min(0).max(64)),
   PORTAL_APP_ID: withDefault('convencao'),
   PORTAL_PUBLIC_URL: optionalText.refine((v) => v === undefined || URL.canParse(v), {
@@ -214,6 +218,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     throw new SettingsError(`Configuração inválida:\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  const processes = e.PORTAL_PROCESSES ?? defaultProcesses(availableParallelism(), e.DATABASE_URL ? 'postgres' : 'sqlite');
   return {
     port: e.PORT,
     host: e.HOST,
@@ -223,8 +228,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     seedDemo: e.PORTAL_SEED_DEMO,
     tokenTtlDays: e.PORTAL_TOKEN_TTL_DAYS,
     sessionCacheSeconds: e.PORTAL_SESSION_CACHE_SECONDS,
-    processes: e.PORTAL_PROCESSES,
-    readWorkers: e.PORTAL_READ_WORKERS ?? defaultReadWorkers(availableParallelism(), e.PORTAL_PROCESSES),
+    processes,
+    readWorkers: e.PORTAL_READ_WORKERS ?? defaultReadWorkers(availableParallelism(), processes),
     appId: e.PORTAL_APP_ID,
     publicUrl: (e.PORTAL_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,

@@ -2,9 +2,8 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPortalApi } from '../src/app.ts';
-import { MSG } from '../src/http/errors.ts';
 import { listarPastores } from '../src/domains/pastor/routes.ts';
 import { ReadPool } from '../src/read-workers/pool.ts';
 import { createTestApp, signIn, type TestApp } from './helpers.ts';
@@ -13,8 +12,10 @@ import { email, listar, montarCadastro, nomeDe, salvar, SENHA } from './registro
 // Every worker thread started in this file, as Node announces it, and those that ended.
 const started: Worker[] = [];
 const ended = new Set<Worker>();
+const ready = new Set<Worker>();
 process.on('worker', (worker: Worker) => {
   started.push(worker);
+  worker.on('message', (message: { ready?: boolean }) => message?.ready && ready.add(worker));
   worker.once('exit', () => ended.add(worker));
 });
 const running = () => started.filter((w) => !ended.has(w));
@@ -23,10 +24,12 @@ let t: TestApp;
 /** The same app on the same database with every read in-process: the answers to match. */
 let inProcess: FastifyInstance;
 let closed = false;
+let atStart = 0;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await createTestApp({ readWorkers: 2 });
+  atStart = started.length;
   inProcess = buildPortalApi({ db: t.db, settings: t.settings, clock: t.clock, mailer: t.mailer, logStream: { write: () => undefined } });
   await inProcess.ready();
   // Written after the workers opened their connections: they must see it all.
@@ -50,11 +53,32 @@ const answer = (res: Awaited<ReturnType<typeof listar>>) => ({
   body: res.body,
 });
 
+/** A read run once a thread is ready for it (the pool answers undefined until then). */
+async function takenByAThread(run: () => Promise<Buffer> | undefined): Promise<{ read: Promise<Buffer> }> {
+  let read: Promise<Buffer> | undefined;
+  await vi.waitFor(() => {
+    read = run();
+    expect(read).toBeDefined();
+  });
+  return { read: read! };
+}
+
+/** Parallel searches until a worker is ready to take them. */
+async function busy(query: Record<string, string>) {
+  let answers: Awaited<ReturnType<typeof listar>>[] = [];
+  await vi.waitFor(async () => {
+    answers = await Promise.all(Array.from({ length: 6 }, () => listar(t.app, tokens.pn, 'ListarPastores', query)));
+    expect(running().filter((w) => ready.has(w)).length).toBeGreaterThan(0);
+  });
+  return answers;
+}
+
 const nomes = (res: Awaited<ReturnType<typeof listar>>) => (res.json() as { nome: string }[]).map((i) => i.nome);
 
 describe('the list searches on read workers', () => {
-  it('starts the workers the settings ask for with the app', () => {
-    expect(running()).toHaveLength(2);
+  it('starts one worker with the app, which proves that the workers can open the database, and ends it while nothing is read', async () => {
+    expect(atStart).toBe(1);
+    await vi.waitFor(() => expect(ended.has(started[0])).toBe(true));
   });
 
   it.each([
@@ -100,27 +124,37 @@ describe('the list searches on read workers', () => {
   });
 
   it('answers a fault of a worker 500 and logs it, and reads again once it is gone', async () => {
-    const query = { codPresbiterio: '1', informacaoPesquisa: 'pessoa' };
-    const before = await listar(t.app, tokens.pn, 'ListarPastores', query);
-    await sql`alter table pessoas_versao rename to pessoas_versao_fora`.execute(t.db);
-    let failed;
+    // A database of its own: renaming the stamps' table away and back leaves SQLite's copy of
+    // the triggers that write it changed.
+    const own = await createTestApp({ readWorkers: 1 });
     try {
-      failed = await listar(t.app, tokens.pn, 'ListarPastores', query);
+      await montarCadastro(own.db);
+      const token = await signIn(own.app, email('t1', 1), SENHA);
+      const query = { codPresbiterio: '1', informacaoPesquisa: 'pessoa' };
+      const before = await listar(own.app, token, 'ListarPastores', query);
+      await sql`alter table pessoas_versao rename to pessoas_versao_fora`.execute(own.db);
+      let failed;
+      try {
+        failed = await listar(own.app, token, 'ListarPastores', query);
+      } finally {
+        await sql`alter table pessoas_versao_fora rename to pessoas_versao`.execute(own.db);
+      }
+      expect(failed.statusCode).toBe(500);
+      expect(failed.body).toMatch(/^Erro interno do servidor\. Tente novamente mais tarde\. \(código .+\)$/);
+      const logged = own.logs.map((line) => JSON.parse(line)).find((l) => l.level === 50 && l.reqId === failed.body.match(/código (.+)\)/)![1]);
+      expect(logged?.err.message).toMatch(/pessoas_versao/);
+      const after = await listar(own.app, token, 'ListarPastores', query);
+      expect(answer(after)).toEqual(answer(before));
+      expect(after.statusCode).toBe(200);
     } finally {
-      await sql`alter table pessoas_versao_fora rename to pessoas_versao`.execute(t.db);
+      await own.close();
     }
-    expect(failed.statusCode).toBe(500);
-    expect(failed.body).toMatch(new RegExp(`^${MSG.erroInterno.replace(/[.()]/g, '\\$&')} \\(código .+\\)$`));
-    const logged = t.logs.map((line) => JSON.parse(line)).find((l) => l.level === 50 && l.reqId === failed.body.match(/código (.+)\)/)![1]);
-    expect(logged?.err.message).toMatch(/pessoas_versao/);
-    const after = await listar(t.app, tokens.pn, 'ListarPastores', query);
-    expect(answer(after)).toEqual(answer(before));
-    expect(after.statusCode).toBe(200);
   });
 
   it('replaces a worker that ends, failing the read it had and none after', async () => {
     const query = { codPresbiterio: '1', informacaoPesquisa: '' };
     const expected = answer(await listar(inProcess, tokens.pn, 'ListarPastores', query));
+    await busy(query);
     // The first worker handed a read ends before it can answer.
     for (const worker of running()) {
       const post = worker.postMessage.bind(worker);
@@ -134,7 +168,7 @@ describe('the list searches on read workers', () => {
     expect(t.logs.some((line) => line.includes('uma thread de leitura terminou'))).toBe(true);
     for (const worker of running()) delete (worker as Partial<Worker>).postMessage;
     for (let i = 0; i < 4; i++) expect(answer(await listar(t.app, tokens.pn, 'ListarPastores', query))).toEqual(expected);
-    expect(running()).toHaveLength(2);
+    for (const res of await busy(query)) expect(answer(res)).toEqual(expected);
   });
 
   it('does not start when the workers cannot open the database, and leaves none running', async () => {
@@ -163,7 +197,7 @@ describe('the list searches on read workers', () => {
     });
     await pool.start();
     const session = { tenantId: 't1', banco: 't1', pessoaId: 1, perfil: 'PN', presbiterioCodigo: 1, acessoLiberado: true, permiteEleicao: false };
-    const read = pool.run(listarPastores, { query: { codPresbiterio: 1, informacaoPesquisa: '' }, body: undefined }, session);
+    const { read } = await takenByAThread(() => pool.run(listarPastores, { query: { codPresbiterio: 1, informacaoPesquisa: '' }, body: undefined }, session));
     const outcome = read.then(() => 'answered', (err: Error) => err.message);
     await pool.close();
     expect(await outcome).toMatch(/^a thread de leitura terminou \(código \d+\) antes de responder$/);
@@ -171,9 +205,45 @@ describe('the list searches on read workers', () => {
   });
 
   it('ends every worker when the app closes', async () => {
-    expect(started.length).toBeGreaterThan(2);
-    expect(running().length).toBeGreaterThan(0);
-    await closeBoth();
-    expect(running()).toEqual([]);
+    const own = await createTestApp({ readWorkers: 2 });
+    const mine = () => running().filter((w) => !before.includes(w));
+    const before = running();
+    try {
+      await montarCadastro(own.db);
+      const token = await signIn(own.app, email('t1', 1), SENHA);
+      await Promise.all(Array.from({ length: 4 }, () => listar(own.app, token, 'ListarPastores', { codPresbiterio: '1', informacaoPesquisa: '' })));
+      expect(mine().length).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+    }
+    expect(mine()).toEqual([]);
+  });
+});
+
+describe('a pool of read threads that follows its load', () => {
+  const session = { tenantId: 't1', banco: 't1', pessoaId: 1, perfil: 'PN', presbiterioCodigo: 1, acessoLiberado: true, permiteEleicao: false } as const;
+  const input = { query: { codPresbiterio: 1, informacaoPesquisa: '' }, body: undefined };
+
+  it('starts threads for parallel reads up to its size, ends them when idle, and leaves a read to its caller while none is ready', async () => {
+    const pool = new ReadPool({ size: 2, database: { sqlite: join(t.dataDir, 'portal.db') }, settings: t.settings, log: t.app.log, idleMs: 100 });
+    try {
+      await pool.start();
+      await vi.waitFor(() => expect(pool.running).toBe(0));
+      expect(pool.run(listarPastores, input, session)).toBeUndefined();
+      expect(pool.running).toBe(1);
+      await (await takenByAThread(() => pool.run(listarPastores, input, session))).read;
+      const reads = Array.from({ length: 8 }, () => pool.run(listarPastores, input, session));
+      expect(reads.every((r) => r !== undefined)).toBe(true);
+      expect(pool.running).toBe(2);
+      const answers = await Promise.all(reads);
+      expect(answers.map((json) => (JSON.parse(String(json)) as { nome: string }[]).map((p) => p.nome))).toEqual(
+        reads.map(() => [1, 2, 3, 4, 5].map((n) => nomeDe('t1', 'Pessoa', n))),
+      );
+      await vi.waitFor(() => expect(pool.running).toBe(0), { timeout: 10_000 });
+      expect(pool.run(listarPastores, input, session)).toBeUndefined();
+      expect(pool.running).toBe(1);
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -79,17 +79,28 @@ describe('settings', () => {
   });
 
   it.each([
-    [1, 1, 1],
-    [2, 1, 1],
-    [4, 1, 2],
-    [6, 2, 2],
-    [8, 2, 2],
-    [15, 4, 2],
-    [16, 4, 2],
-    [64, 4, 8],
-  ])('runs %i cores as %i processes of %i read workers each unless told otherwise', (cores, processes, workers) => {
-    expect(defaultProcesses(cores)).toBe(processes);
-    expect(defaultReadWorkers(cores)).toBe(workers);
+    [1, 'sqlite', 1, 1],
+    [4, 'sqlite', 1, 2],
+    [8, 'sqlite', 1, 4],
+    [15, 'sqlite', 1, 8],
+    [64, 'sqlite', 1, 8],
+    [1, 'postgres', 1, 1],
+    [2, 'postgres', 1, 1],
+    [4, 'postgres', 1, 2],
+    [6, 'postgres', 2, 2],
+    [8, 'postgres', 2, 2],
+    [15, 'postgres', 4, 2],
+    [16, 'postgres', 4, 2],
+    [64, 'postgres', 4, 8],
+  ] as const)('runs %i cores on %s as %i processes of at most %i read workers each unless told otherwise', (cores, engine, processes, workers) => {
+    expect(defaultProcesses(cores, engine)).toBe(processes);
+    expect(defaultReadWorkers(cores, defaultProcesses(cores, engine))).toBe(workers);
+  });
+
+  it('serves SQLite in one process and PostgreSQL in several unless told otherwise', () => {
+    expect(loadSettings({}, CWD).processes).toBe(1);
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h/d' }, CWD).processes).toBe(defaultProcesses(availableParallelism(), 'postgres'));
+    expect(loadSettings({ PORTAL_PROCESSES: '3' }, CWD).processes).toBe(3);
   });
 
   it('shares the read workers among the processes it is told to run', () => {

@@ -194,9 +194,12 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     if (!reads) return endpoint(pooled.endpoint, ((input, ctx) => pooled.run(input, ctx as never)) as Handler<E>, options);
     if (!reads.runs(pooled)) throw new Error(`${pooled.endpoint.name}: leitura fora da lista das threads de leitura`);
     const handler = async (input: Parameters<Handler<E>>[0], ctx: Context<E>) => {
-      const json = await reads.run(pooled, input, ctx.auth as Session);
+      const json = reads.run(pooled, input, ctx.auth as Session);
+      // No thread ready for it: read here, as a server without read workers does.
+      if (!json) return pooled.run(input, ctx as never);
+      const answered = await json;
       ctx.reply.type('application/json; charset=utf-8');
-      return json;
+      return answered;
     };
     endpoint(pooled.endpoint, handler as unknown as Handler<E>, options);
   }

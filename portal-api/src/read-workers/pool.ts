@@ -9,13 +9,15 @@ import type { PooledRead, ReadInput } from './read.ts';
 import { POOLED_READS } from './reads.ts';
 
 export interface ReadPoolOptions {
-  /** How many worker threads; at least 1. */
+  /** Most worker threads at once; at least 1. */
   size: number;
   database: DatabaseLocation;
   settings: Settings;
   log: FastifyBaseLogger;
   /** The worker's script; the read worker when absent. */
   script?: URL;
+  /** How long a thread with no read to answer lives on; `IDLE_MS` when absent. */
+  idleMs?: number;
 }
 
 interface Pending {
@@ -25,8 +27,10 @@ interface Pending {
 
 /** How long a closing worker may take to close its connection before it is stopped. */
 const END_DEADLINE_MS = 3000;
-/** Pause before replacing a worker that ended before it was ever ready (a broken start). */
+/** Pause before starting a thread again after one ended before it was ever ready (a broken start). */
 const RESTART_PAUSE_MS = 1000;
+/** A thread that has had nothing to do for this long ends, giving its memory back. */
+export const IDLE_MS = 30_000;
 
 // The worker threads load the TypeScript sources themselves (see entry.mjs).
 const WORKER_SCRIPT = new URL('./entry.mjs', import.meta.url);
@@ -45,15 +49,25 @@ class ReadThread {
   readonly pending = new Map<number, Pending>();
   readonly started: Promise<void>;
   exited = false;
-  private wasReady = false;
+  ready = false;
+  /** Asked to end: it takes no more reads. */
+  ending = false;
   private lastError: Error | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
 
-  constructor(script: URL, setup: WorkerSetup, onExit: (thread: ReadThread, code: number, wasReady: boolean, error?: Error) => void) {
+  constructor(
+    script: URL,
+    setup: WorkerSetup,
+    private readonly idleMs: number,
+    private readonly onIdle: (thread: ReadThread) => void,
+    onExit: (thread: ReadThread, code: number, wasReady: boolean, error?: Error) => void,
+  ) {
     this.worker = new Worker(script, { workerData: setup });
     this.started = new Promise((resolve, reject) => {
       this.worker.on('message', (message: WorkerMessage) => {
         if ('ready' in message) {
-          this.wasReady = true;
+          this.ready = true;
+          this.waitIdle();
           resolve();
         } else this.settle(message);
       });
@@ -63,21 +77,35 @@ class ReadThread {
       });
       this.worker.on('exit', (code) => {
         this.exited = true;
+        clearTimeout(this.idleTimer);
         reject(this.lastError ?? new Error(`a thread de leitura terminou (código ${code}) antes de ficar pronta`));
         const ended = new Error(`a thread de leitura terminou (código ${code}) antes de responder`, { cause: this.lastError });
         for (const p of this.pending.values()) p.reject(ended);
         this.pending.clear();
-        onExit(this, code, this.wasReady, this.lastError);
+        onExit(this, code, this.ready, this.lastError);
       });
     });
     // Failures are reported through onExit and ready(); a rejection nobody awaits is not a fault.
     this.started.catch(() => undefined);
   }
 
+  /** Whether the thread takes reads now. */
+  get usable(): boolean {
+    return this.ready && !this.exited && !this.ending;
+  }
+
+  private waitIdle(): void {
+    clearTimeout(this.idleTimer);
+    if (this.pending.size > 0 || this.ending) return;
+    this.idleTimer = setTimeout(() => this.onIdle(this), this.idleMs);
+    this.idleTimer.unref();
+  }
+
   private settle(message: Exclude<WorkerMessage, { ready: true }>): void {
     const p = this.pending.get(message.id);
     if (!p) return;
     this.pending.delete(message.id);
+    this.waitIdle();
     if ('json' in message) p.resolve(Buffer.from(message.json.buffer, message.json.byteOffset, message.json.byteLength));
     else if ('refusal' in message) {
       const r = message.refusal;
@@ -87,6 +115,7 @@ class ReadThread {
 
   send(request: ReadRequest): Promise<Buffer> {
     if (this.exited) return Promise.reject(new Error('a thread de leitura já terminou'));
+    clearTimeout(this.idleTimer);
     return new Promise((resolve, reject) => {
       this.pending.set(request.id, { resolve, reject });
       try {
@@ -94,35 +123,54 @@ class ReadThread {
       } catch (err) {
         // An input or session that cannot be copied to another thread.
         this.pending.delete(request.id);
+        this.waitIdle();
         reject(err);
       }
     });
+  }
+
+  /** Asks the thread to close its connection and end; stops it if it does not in time. */
+  async end(): Promise<void> {
+    this.ending = true;
+    clearTimeout(this.idleTimer);
+    if (this.exited) return;
+    const ended = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.postMessage({ end: true });
+    const deadline = setTimeout(() => void this.worker.terminate(), END_DEADLINE_MS);
+    await ended;
+    clearTimeout(deadline);
   }
 }
 
 /**
  * Worker threads that run the pooled reads (read-workers/reads.ts), each on its own database
  * connection, and give their answers as JSON ready to write: the main thread's event loop only
- * parses, checks the session and writes, however long a search takes. A read goes to the
- * thread with the fewest unanswered reads. A refusal comes back as the same RefusalError; a
- * fault as an error that answers 500. A thread that ends is replaced; the reads it had not
- * answered fail.
+ * parses, checks the session and writes, however long a search takes.
+ *
+ * Threads exist only while there are reads for them: a read goes to the ready thread with the
+ * fewest unanswered reads; when every ready thread is busy another starts, up to `size`; a
+ * thread idle for `idleMs` ends. While no thread is ready (the first read after a quiet spell,
+ * or after a broken start) `run` answers undefined and the caller reads in its own thread, so
+ * a quiet server holds no thread's memory and no read waits for a thread to start. A refusal
+ * comes back as the same RefusalError; a fault as an error that answers 500. A thread that
+ * ends fails the reads it had not answered.
  */
 export class ReadPool {
-  private readonly threads: ReadThread[] = [];
+  private threads: ReadThread[] = [];
   private readonly size: number;
+  private readonly idleMs: number;
   private readonly setup: WorkerSetup;
   private readonly script: URL;
   private readonly log: FastifyBaseLogger;
-  private readonly restarts = new Set<NodeJS.Timeout>();
   private nextId = 1;
-  /** Set once every thread has started: from then on a thread that ends is replaced. */
-  private live = false;
+  /** No thread starts before this time (a thread that could not start a moment ago). */
+  private pausedUntil = 0;
   private closing = false;
 
   constructor(options: ReadPoolOptions) {
     if (!Number.isInteger(options.size) || options.size < 1) throw new Error(`tamanho inválido do conjunto de leituras: ${options.size}`);
     this.size = options.size;
+    this.idleMs = options.idleMs ?? IDLE_MS;
     this.setup = { database: options.database, settings: options.settings };
     this.script = options.script ?? WORKER_SCRIPT;
     this.log = options.log;
@@ -133,66 +181,80 @@ export class ReadPool {
     return POOLED_READS.get(read.endpoint.name) === read;
   }
 
-  /** Starts the threads; resolves once each has opened its connection, else closes and rejects. */
+  /** Threads started and not yet ended. */
+  get running(): number {
+    return this.threads.length;
+  }
+
+  /**
+   * Starts one thread, which proves the setup (the script loads, the database opens), and ends
+   * it unless a read came meanwhile; resolves once it is ready, else closes and rejects.
+   */
   async start(): Promise<void> {
     if (this.closing) throw new Error('as threads de leitura estão encerrando');
     if (this.threads.length > 0) throw new Error('as threads de leitura já foram iniciadas');
-    for (let i = 0; i < this.size; i++) this.threads.push(this.spawn());
+    const first = this.spawn();
     try {
-      await Promise.all(this.threads.map((t) => t.started));
-      this.live = !this.closing;
+      await first.started;
     } catch (err) {
       await this.close();
       throw new Error(`Não foi possível iniciar as threads de leitura: ${(err as Error).message}`, { cause: err });
     }
+    if (first.pending.size === 0) this.retire(first);
   }
 
-  /** The read's answer as UTF-8 JSON; rejects with its refusal or fault. */
-  run<E extends PooledRead['endpoint']>(read: PooledRead<E>, input: ReadInput<E>, auth: Session): Promise<Buffer> {
+  /**
+   * The read's answer as UTF-8 JSON, rejecting with its refusal or fault; undefined when no
+   * thread is ready for it, and the caller reads in its own thread.
+   */
+  run<E extends PooledRead['endpoint']>(read: PooledRead<E>, input: ReadInput<E>, auth: Session): Promise<Buffer> | undefined {
     if (this.closing) return Promise.reject(new Error('as threads de leitura estão encerrando'));
     let thread: ReadThread | undefined;
-    for (const t of this.threads) if (!t.exited && (!thread || t.pending.size < thread.pending.size)) thread = t;
-    if (!thread) return Promise.reject(new Error('nenhuma thread de leitura disponível'));
-    return thread.send({ id: this.nextId++, read: read.endpoint.name, input, auth });
+    for (const t of this.threads) if (t.usable && (!thread || t.pending.size < thread.pending.size)) thread = t;
+    if (!thread || thread.pending.size > 0) this.grow();
+    return thread?.send({ id: this.nextId++, read: read.endpoint.name, input, auth });
+  }
+
+  /** Starts another thread unless every place is taken, one is still starting, or starts are paused. */
+  private grow(): void {
+    if (this.threads.length >= this.size || Date.now() < this.pausedUntil) return;
+    if (this.threads.some((t) => !t.ready && !t.exited)) return;
+    this.spawn();
   }
 
   private spawn(): ReadThread {
-    return new ReadThread(this.script, this.setup, (thread, code, wasReady, error) => this.replace(thread, code, wasReady, error));
+    const thread = new ReadThread(
+      this.script,
+      this.setup,
+      this.idleMs,
+      (idle) => this.retire(idle),
+      (ended, code, wasReady, error) => this.ended(ended, code, wasReady, error),
+    );
+    this.threads.push(thread);
+    return thread;
   }
 
-  private replace(thread: ReadThread, code: number, wasReady: boolean, error?: Error): void {
-    if (!this.live || this.closing) return;
-    this.log.error({ err: error, exitCode: code }, 'uma thread de leitura terminou; outra toma o lugar');
-    const start = () => {
-      const i = this.threads.indexOf(thread);
-      if (i >= 0 && !this.closing) this.threads[i] = this.spawn();
-    };
-    if (wasReady) return start();
-    // A thread that never got ready would likely fail again at once: its place waits a moment,
-    // while the reads go to the other threads (or fail at once when none is left).
-    const timer = setTimeout(() => {
-      this.restarts.delete(timer);
-      start();
-    }, RESTART_PAUSE_MS);
-    timer.unref();
-    this.restarts.add(timer);
+  private retire(thread: ReadThread): void {
+    if (this.closing) return;
+    this.threads = this.threads.filter((t) => t !== thread);
+    thread.end().catch((err: unknown) => this.log.error({ err }, 'uma thread de leitura ociosa não encerrou'));
+  }
+
+  private ended(thread: ReadThread, code: number, wasReady: boolean, error?: Error): void {
+    if (this.closing || thread.ending) return;
+    this.threads = this.threads.filter((t) => t !== thread);
+    this.log.error({ err: error, exitCode: code }, 'uma thread de leitura terminou; outra começa quando for preciso');
+    // A thread that never got ready would likely fail again at once: starts wait a moment,
+    // while the reads run in the calling thread.
+    if (!wasReady) this.pausedUntil = Date.now() + RESTART_PAUSE_MS;
   }
 
   /** Asks every thread to close its connection and end; stops those that do not in time. */
   async close(): Promise<void> {
     this.closing = true;
-    for (const timer of this.restarts) clearTimeout(timer);
-    this.restarts.clear();
-    await Promise.all(
-      this.threads.map(async ({ worker, exited }) => {
-        if (exited) return;
-        const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-        worker.postMessage({ end: true });
-        const deadline = setTimeout(() => void worker.terminate(), END_DEADLINE_MS);
-        await ended;
-        clearTimeout(deadline);
-      }),
-    );
+    const threads = this.threads;
+    this.threads = [];
+    await Promise.all(threads.map((t) => t.end()));
   }
 }
 
