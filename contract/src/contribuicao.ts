@@ -48,6 +48,16 @@ export const CARTAO_NAO_ACEITO =
 const campoRecusado = z.never({ error: CARTAO_NAO_ACEITO }).optional();
 
 /**
+ * An amount. A JSON number too large for a double (1e400) is read as Infinity, which a number
+ * schema refuses as "not a number"; it passes on as the largest double, so that the amount rules
+ * refuse it like any amount above the ceiling.
+ */
+const valor = z.preprocess<number, z.ZodNumber, number>(
+  (v) => (v === Number.POSITIVE_INFINITY ? Number.MAX_VALUE : v === Number.NEGATIVE_INFINITY ? -Number.MAX_VALUE : v),
+  z.number(),
+);
+
+/**
  * The payment record as the portal receives it. The amount and the kind are checked by the
  * contribution's own rules (answered with `codigoErro`), so only their types are fixed here.
  */
@@ -56,7 +66,7 @@ export const DadosPagamento = z.object({
   categoria: z.object({ codCategoria: z.number().int().nullish(), descricaoCategoria: texto.max(200).nullish() }).nullish(),
   codCategoria: z.number().int().nullish(),
   descricaoOferta: texto.max(500).nullish(),
-  valorOferta: z.number().nullish(),
+  valorOferta: valor.nullish(),
   /** The gateway's payment token for a card; "boleto" for a boleto. */
   cartaoTokenPagamento: texto.max(200),
   cartaoNumero: campoRecusado,

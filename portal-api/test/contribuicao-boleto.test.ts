@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, useTestApp } from './helpers.ts';
 import { addContribuinte, addTenantContribuicao, SENHA } from './contribuicao-helpers.ts';
@@ -108,6 +109,11 @@ const t = useTestApp();
 beforeAll(async () => {
   await addTenantContribuicao(t.db, 't1');
   await addContribuinte(t.db, { tenant: 't1', codigo: 1, email: 'ana@t1.org', igreja: 1 });
+  await addContribuinte(t.db, { tenant: 't1', codigo: 2, email: 'zoe@t1.org', igreja: 1 }, { nome: 'Zoë Łukasz 😀' });
+  // The family name decomposed (e, circumflex, tilde), as some keyboards send it.
+  await addContribuinte(t.db, { tenant: 't1', codigo: 3, email: 'li@t1.org', igreja: 1 }, { nome: '李 Nguye\u0302\u0303n' });
+  await addContribuinte(t.db, { tenant: 't1', codigo: 4, email: 'ozs@t1.org', igreja: 1 }, { nome: 'Ǆemal Őrs Łucja' });
+  await addContribuinte(t.db, { tenant: 't1', codigo: 5, email: 'valores@t1.org', igreja: 1 });
 });
 
 async function boleto(valorOferta: number) {
@@ -175,5 +181,118 @@ describe('a boleto', () => {
       .where('boleto_linha', '=', r.boletoLinhaDigitavel.replace(/\D/g, ''))
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ pessoa_codigo: 1, categoria_codigo: 2, igreja_codigo: 1, valor_centavos: 7700, tipo: 'boleto', situacao: 'pendente' });
+  });
+});
+
+/**
+ * What a PDF reader finds drawn on the page, one string per text run, read by pdf.js (not by
+ * the library that wrote the file). A character the font lacks would be drawn as glyph 0, the
+ * empty box of "no such glyph": none may be.
+ */
+async function textosDesenhados(bytes: Uint8Array): Promise<string[]> {
+  const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const operacoes = await (await doc.getPage(1)).getOperatorList();
+  const textos: string[] = [];
+  operacoes.fnArray.forEach((fn, i) => {
+    if (fn !== OPS.showText) return;
+    const glifos = (operacoes.argsArray[i] as [Array<{ unicode: string; originalCharCode: number } | number>])[0].filter((g) => typeof g === 'object');
+    const texto = glifos.map((g) => g.unicode).join('');
+    expect(glifos.filter((g) => g.originalCharCode === 0), texto).toEqual([]);
+    textos.push(texto);
+  });
+  await doc.destroy();
+  return textos;
+}
+
+describe('the boleto document writes names and descriptions in any script', () => {
+  // Letters the font has are drawn as they are (composed first); each character it lacks is
+  // replaced by one "�", a whole emoji sequence or flag by one; a line break becomes a space.
+  it.each([
+    { oferta: 'Oferta 😀', email: 'zoe@t1.org', descricao: 'Oferta - Oferta 😀', pagador: 'Zoë Łukasz 😀' },
+    { oferta: '奉献', email: 'li@t1.org', descricao: 'Oferta - ��', pagador: '� Nguyễn' },
+    { oferta: 'Ação ✓', email: 'ana@t1.org', descricao: 'Oferta - Ação ✓', pagador: 'Maria da Silva' },
+    { oferta: 'ǅ ő ł', email: 'ozs@t1.org', descricao: 'Oferta - ǅ ő ł', pagador: 'Ǆemal Őrs Łucja' },
+    { oferta: 'Missões\n🇧🇷 👨‍👩‍👧', email: 'zoe@t1.org', descricao: 'Oferta - Missões � �', pagador: 'Zoë Łukasz 😀' },
+  ])('$oferta', async ({ oferta, email, descricao, pagador }) => {
+    const token = await signIn(t.app, email, SENHA);
+    const res = await call(t.app, 'EfetuarContribuicao', {
+      token,
+      method: 'POST',
+      payload: { tipoPagamento: 'boleto', codCategoria: 2, valorOferta: 25, descricaoOferta: oferta, cartaoTokenPagamento: 'boleto' },
+    });
+    expect(res.statusCode).toBe(200);
+    const r = res.json();
+    expect(r.codigoErro).toBe('');
+    expect(lerLinha(r.boletoLinhaDigitavel, t.clock.now().toISOString().slice(0, 10)).centavos).toBe(2500);
+    const servido = await t.app.inject({ method: 'GET', url: `/uploads/t1/${r.boletoLink}` });
+    expect(servido.statusCode).toBe(200);
+    const bytes = new Uint8Array(servido.rawPayload);
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
+    const textos = await textosDesenhados(bytes);
+    expect(textos).toEqual(expect.arrayContaining(['Descrição', descricao, 'Pagador', pagador, 'Beneficiário', 'Convenção t1', 'R$\u00a025,00']));
+    // The typed text is kept as it was sent.
+    const row = await t.db.selectFrom('contribuicoes').select('observacao').where('boleto_arquivo', '=', r.boletoLink).executeTakeFirstOrThrow();
+    expect(row.observacao).toBe(oferta);
+  });
+});
+
+describe('the amount of a boleto', () => {
+  const emitir = async (valorOferta: string) => {
+    const token = await signIn(t.app, 'valores@t1.org', SENHA);
+    // The body is written out so that the number reaches the server in the form given.
+    const res = await call(t.app, 'EfetuarContribuicao', {
+      token,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"tipoPagamento":"boleto","codCategoria":2,"valorOferta":${valorOferta},"cartaoTokenPagamento":"boleto"}`,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json() as { codigoErro: string; mensagemErro: string; boletoLinhaDigitavel: string; boletoLink: string };
+  };
+  const registradas = () =>
+    t.db.selectFrom('contribuicoes').select(['codigo', 'valor_centavos']).where('tenant_id', '=', 't1').where('pessoa_codigo', '=', 5).orderBy('codigo').execute();
+
+  it.each([
+    ['10.3', 1030],
+    // 0.1 + 0.2 as a JavaScript client computes it.
+    ['0.30000000000000004', 30],
+    ['1030e-2', 1030],
+    ['1E+2', 10000],
+    ['10.30', 1030],
+    ['0.01', 1],
+    ['4.35', 435],
+    ['99999.99', 9999999],
+    ['100000.00', 10000000],
+  ])('takes %s as %i cents', async (valor, centavos) => {
+    const r = await emitir(valor);
+    expect(r).toMatchObject({ codigoErro: '', mensagemErro: '' });
+    expect(lerLinha(r.boletoLinhaDigitavel, t.clock.now().toISOString().slice(0, 10)).centavos).toBe(centavos);
+    const row = await t.db.selectFrom('contribuicoes').select('valor_centavos').where('boleto_arquivo', '=', r.boletoLink).executeTakeFirstOrThrow();
+    expect(row.valor_centavos).toBe(centavos);
+  });
+
+  const DECIMAIS = ['VALOR_DECIMAIS', 'O valor da contribuição pode ter no máximo duas casas decimais.'];
+  const ZERO = ['VALOR', 'O valor da contribuição deve ser maior que zero.'];
+  const MAXIMO = ['VALOR_MAXIMO', 'O valor da contribuição não pode passar de R$ 100.000,00.'];
+  it.each([
+    ['1e-9', DECIMAIS],
+    ['99999.999999999', DECIMAIS],
+    ['10.005', DECIMAIS],
+    ['10.3000000001', DECIMAIS],
+    ['0.001', DECIMAIS],
+    ['5e-324', DECIMAIS],
+    ['0', ZERO],
+    ['0.00', ZERO],
+    ['-0', ZERO],
+    ['0e5', ZERO],
+    ['-0.01', ZERO],
+    ['-1e-9', ZERO],
+    ['100000.01', MAXIMO],
+    ['1e21', MAXIMO],
+    ['1e400', MAXIMO],
+  ])('refuses %s and issues nothing', async (valor, [codigo, mensagem]) => {
+    const antes = await registradas();
+    expect(await emitir(valor)).toEqual({ codigoErro: codigo, mensagemErro: mensagem, boletoLinhaDigitavel: '', boletoLink: '' });
+    expect(await registradas()).toEqual(antes);
   });
 });

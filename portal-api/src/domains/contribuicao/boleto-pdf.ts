@@ -1,5 +1,6 @@
 import bwipjs from 'bwip-js/node';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { embutirFonte } from '../../pdf/fonte.ts';
 import { formatarLinha } from './boleto.ts';
 
 export interface FolhaBoleto {
@@ -38,10 +39,11 @@ export async function gerarPdfBoleto(f: FolhaBoleto): Promise<Uint8Array> {
   pdf.setSubject(f.descricao);
   pdf.setCreator('Portal Velmora');
   const page = pdf.addPage([595, 842]);
-  const fonte = await pdf.embedFont(StandardFonts.Helvetica);
-  const negrito = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const texto = (t: string, x: number, y: number, size = 10, bold = false) =>
-    page.drawText(t, { x, y, size, font: bold ? negrito : fonte, color: rgb(0, 0, 0) });
+  const [normal, negrito] = await Promise.all([embutirFonte(pdf, 'normal'), embutirFonte(pdf, 'negrito')]);
+  const texto = (t: string, x: number, y: number, size = 10, bold = false) => {
+    const f = bold ? negrito : normal;
+    page.drawText(f.desenhavel(t), { x, y, size, font: f.fonte, color: rgb(0, 0, 0) });
+  };
 
   const bancoLinha = `${f.barras.slice(0, 3)}-${f.barras[3]}`;
   texto(bancoLinha, 40, 780, 16, true);

@@ -84,11 +84,26 @@ export const RECUSAS = {
 
 const recusa = (r: readonly [string, string]) => new Recusa(r[0], r[1]);
 
-/** Amount in cents; refuses zero or less, more than the ceiling, and fractions of a cent. */
+/**
+ * Two doubles apart by more than this share of their size are different amounts, not the same
+ * amount carried through binary arithmetic: 10.3 arrives as 10.300000000000000711 and 10.3 × 100
+ * gives 1030.0000000000002, a few units of the last place away from 1030.
+ */
+const FOLGA_RELATIVA = 2 * Number.EPSILON;
+
+/**
+ * Amount in cents. Refuses zero or less and what is not a number (`VALOR`), a value that is not
+ * a whole number of cents (`VALOR_DECIMAIS`: 10.005, 99999.999999999, 1e-9, in any form the
+ * JSON number takes) and more than the ceiling (`VALOR_MAXIMO`).
+ */
 export function centavosDoValor(valor: number | null | undefined): number {
-  if (typeof valor !== 'number' || !Number.isFinite(valor) || valor <= 0) throw recusa(RECUSAS.valor);
-  const centavos = Math.round(valor * 100);
-  if (Math.abs(valor * 100 - centavos) > 1e-6) throw recusa(RECUSAS.decimais);
+  if (typeof valor !== 'number' || Number.isNaN(valor) || valor <= 0) throw recusa(RECUSAS.valor);
+  const emCentavos = valor * 100;
+  if (!Number.isFinite(emCentavos)) throw recusa(RECUSAS.valorMaximo);
+  const centavos = Math.round(emCentavos);
+  // A fraction of a cent is some 1e-9 of the amount and more; double arithmetic errs by 1e-16.
+  if (Math.abs(emCentavos - centavos) > FOLGA_RELATIVA * emCentavos) throw recusa(RECUSAS.decimais);
+  if (centavos === 0) throw recusa(RECUSAS.valor);
   if (centavos > VALOR_MAXIMO_CENTAVOS) throw recusa(RECUSAS.valorMaximo);
   return centavos;
 }

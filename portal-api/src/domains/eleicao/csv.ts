@@ -1,17 +1,20 @@
-/** Byte order mark: spreadsheet programs read the file as UTF-8 only when it starts with one. */
-const BOM = '\uFEFF';
-const SEPARADOR = ';';
+import { stringify } from 'csv-stringify/sync';
 
-/** A cell quoted when it holds the separator, a quote or a line break. */
-function celula(valor: string | number | null): string {
-  const texto = valor === null ? '' : String(valor);
-  return /[;"\r\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
-}
-
-/** CSV text for spreadsheets in Brazil: UTF-8 with BOM, ";" between cells, CRLF line ends. */
+/**
+ * CSV text for spreadsheets in Brazil: UTF-8 with a byte order mark (spreadsheet programs read
+ * the file as UTF-8 only when it starts with one), ";" between cells, CRLF line ends, a cell
+ * quoted only when it holds the separator, a quote or a line break. A text cell beginning with
+ * "=", "+", "-", "@", a tab or a carriage return (or their full-width forms) gets a leading "'",
+ * so that a spreadsheet shows it as text instead of running it as a formula; numbers stay as
+ * they are. Every CSV the portal exports is written here.
+ */
 export function montarCsv(cabecalho: readonly string[], linhas: ReadonlyArray<ReadonlyArray<string | number | null>>): string {
-  const todas = [cabecalho, ...linhas].map((linha) => linha.map(celula).join(SEPARADOR));
-  return BOM + todas.map((l) => `${l}\r\n`).join('');
+  return stringify([cabecalho, ...linhas], {
+    bom: true,
+    delimiter: ';',
+    record_delimiter: 'windows',
+    escape_formulas: true,
+  });
 }
 
 const FORMATO = new Intl.DateTimeFormat('pt-BR', {
