@@ -18,9 +18,13 @@ export interface BenchPlan {
   wallEntries: number;
   /** The signing-in account: a national officer (sees every presbytery). */
   login: { email: string; password: string };
+  /** People of the tenant who also sign in (by registration number, with the same password), each to change their own photo. */
+  uploaders: Array<{ codigo: number; username: string }>;
 }
 
 export const BENCH_TENANT = 'carga';
+
+const prontuarioOf = (codigo: number) => 100_000 + codigo;
 
 export function benchPlan(pastors: number, password: string): BenchPlan {
   return {
@@ -30,6 +34,7 @@ export function benchPlan(pastors: number, password: string): BenchPlan {
     pastors,
     wallEntries: 100_000,
     login: { email: 'nacional@carga.local', password },
+    uploaders: [2, 3, 4, 5].map((codigo) => ({ codigo, username: String(prontuarioOf(codigo)) })),
   };
 }
 
@@ -152,7 +157,7 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
       const categoria = leaderPresbytery.has(codigo) ? 'Pastor' : rng.weighted(PASTOR_CATEGORIES);
       const own = churchesOf.get(presbiterio) ?? [];
       const celular = mobile(rng, city);
-      const prontuario = 100_000 + codigo;
+      const prontuario = prontuarioOf(codigo);
       sizes.set(presbiterio, (sizes.get(presbiterio) ?? 0) + 1);
       const row: Insertable<Database['people']> = {
         tenant_id,
@@ -182,7 +187,7 @@ export async function generateTenant(db: Executor, plan: BenchPlan, progress: (t
   await insertBatches(db, 'people', people(), (n) => n % 100_000 === 0 && progress(`pessoas ${n}`));
   await db
     .insertInto('password_credentials')
-    .values({ tenant_id, pessoa_codigo: 1, password_hash: loginHash, updated_at: new Date().toISOString() })
+    .values([1, ...plan.uploaders.map((u) => u.codigo)].map((pessoa_codigo) => ({ tenant_id, pessoa_codigo, password_hash: loginHash, updated_at: new Date().toISOString() })))
     .execute();
 
   await fillWall(db, plan, rng, { titulares, members }, progress);

@@ -1,5 +1,7 @@
 // Load rounds with autocannon. A line's figure is always a ratio to the hello server measured
-// right beside it (A, B, A, B ...), because this machine is shared and its speed drifts.
+// right beside it (A, B, A, B ...), because this machine is shared and its speed drifts. The load
+// comes from several worker threads: one thread alone tops out near the rate of a one-process
+// hello, so a server of several processes would be measured at the generator's speed, not its own.
 import autocannon from 'autocannon';
 import type { Server } from './processes.ts';
 
@@ -26,6 +28,8 @@ export interface LoadOptions {
   seconds: number;
   /** Requests slower than this count as timeouts. */
   timeoutSeconds: number;
+  /** autocannon worker threads sharing the connections; 0 sends from this thread. */
+  workers: number;
 }
 
 export async function round(server: Server, requests: Request[], options: LoadOptions): Promise<Round> {
@@ -33,6 +37,7 @@ export async function round(server: Server, requests: Request[], options: LoadOp
   const result = await autocannon({
     url: server.url,
     connections: options.connections,
+    ...(options.workers ? { workers: options.workers } : {}),
     duration: options.seconds,
     timeout: options.timeoutSeconds,
     requests: requests.map((r) => ({ method: r.method ?? 'GET', path: r.path, headers: r.headers, body: r.body })),
@@ -65,6 +70,8 @@ export interface Measured {
   /** The hello server's CPU per request in the same rounds, to set the line's beside. */
   helloCpuPerRequest: number;
   rounds: Round[];
+  /** What each side ran on, such as "portal 1 proc + 2 read threads × 4 cores vs hello 1 proc × 4 cores". */
+  sides?: string;
 }
 
 /** Interleaved rounds of the hello server and the line; medians of the per-round figures. */

@@ -9,13 +9,16 @@ export interface Line {
   figure: string;
   goal: string;
   verdict: Verdict;
+  /** What the measured servers ran on, printed after the verdict. */
+  sides?: string;
 }
 
 export const lines: Line[] = [];
 
 export function report(line: Line): void {
   lines.push(line);
-  console.log(`${line.name.padEnd(56)} ${line.figure.padEnd(40)} ${line.goal.padEnd(36)} ${line.verdict}`);
+  const row = `${line.name.padEnd(56)} ${line.figure.padEnd(40)} ${line.goal.padEnd(36)} ${line.verdict}`;
+  console.log(line.sides ? `${row.padEnd(140)}  ${line.sides}` : row);
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -29,6 +32,7 @@ export function ratioLine(name: string, m: Measured, atLeast: number): void {
     figure: `${m.ratio.toFixed(3)}  p99 ${ms(m.p99)}, CPU ${us(m.cpuPerRequest)}/req (hello ${us(m.helloCpuPerRequest)})${m.failures ? `, ${m.failures} failed` : ''}`,
     goal: `≥ ${atLeast.toFixed(2)}`,
     verdict: verdict(m.ratio >= atLeast && m.failures === 0),
+    sides: m.sides,
   });
 }
 
@@ -39,6 +43,7 @@ export function searchLine(name: string, m: Measured, atLeast: number, p99AtMost
     figure: `${m.ratio.toFixed(3)}  p99 ${ms(m.p99)}, ${m.timeouts} timeouts${m.failures ? `, ${m.failures} failed` : ''}`,
     goal: `≥ ${atLeast.toFixed(2)}, p99 ≤ ${p99AtMost} ms, no timeouts`,
     verdict: verdict(m.ratio >= atLeast && m.p99 <= p99AtMost && m.timeouts === 0 && m.failures === 0),
+    sides: m.sides,
   });
 }
 

@@ -1,9 +1,12 @@
 // `npm run bench`: the performance goals, measured on data the run builds itself. Never part of
 // `npm test`. Settings (environment): BENCH_SECONDS per round (5), BENCH_ROUNDS (3),
 // BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres, and of the database line
-// groups reads, search, wall, grant: a group alone runs on each database the list names, or
-// SQLite), DATABASE_URL (adds the PostgreSQL lines; the run creates and drops a database of
-// its own on that server).
+// groups reads, search, wall, photos, grant: a group alone runs on each database the list
+// names, or SQLite), DATABASE_URL (adds the PostgreSQL lines; the run creates and drops a
+// database of its own on that server), BENCH_CORES (4: a count or a `taskset -c` list of the
+// cores both the portal and the hello run on; the load generator takes the others) and
+// PORTAL_PROCESSES (1: given to the portal and to the hello alike), BENCH_LOAD_WORKERS (5
+// autocannon worker threads; 0 sends from the bench's own thread).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,21 +21,26 @@ import { initialWeight, viteBuild } from './bundle.ts';
 import { benchPlan, generateTenant, type BenchFacts, type BenchPlan } from './generate.ts';
 import { largestContentfulPaint } from './lcp.ts';
 import { interleaved, type Measured, type Request } from './load.ts';
-import { startServer, type Server } from './processes.ts';
+import { memoryAround, progressiveJpeg } from './photos.ts';
+import { pinCores, startServer, type Server } from './processes.ts';
 import { ratioLine, report, searchLine, skipped, summary } from './report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
 const env = process.env;
 const PASSWORD = 'carga-bench-1';
+const workers = Number(env.BENCH_LOAD_WORKERS ?? 5);
+if (!Number.isInteger(workers) || workers < 0) throw new Error(`BENCH_LOAD_WORKERS must be a whole number ≥ 0 (given "${env.BENCH_LOAD_WORKERS}")`);
 const load = {
-  connections: 50,
+  // autocannon gives each worker an equal whole share of the connections.
+  connections: workers ? Math.max(1, Math.floor(50 / workers)) * workers : 50,
+  workers,
   seconds: Number(env.BENCH_SECONDS || 5),
   rounds: Math.max(3, Number(env.BENCH_ROUNDS || 3)),
   timeoutSeconds: 10,
 };
 const only = new Set((env.BENCH_ONLY || 'bundle,sqlite,growth,paint,postgres').split(','));
-const GROUPS = ['reads', 'search', 'wall', 'grant'] as const;
+const GROUPS = ['reads', 'search', 'wall', 'photos', 'grant'] as const;
 type Group = (typeof GROUPS)[number];
 const named = GROUPS.filter((g) => only.has(g));
 /** The database line groups this run measures: the ones named; else every one when a database is named, the search alone for growth, none for paint. */
@@ -42,6 +50,14 @@ if (named.length && !only.has('postgres')) only.add('sqlite');
 const work = mkdtempSync(join(tmpdir(), 'portal-bench-'));
 const appDir = join(work, 'app');
 const log = (text: string) => console.log(`  · ${text}`);
+// Like with like: the portal and the hello get the same number of processes and the same cores.
+const PROCESSES = Number(env.PORTAL_PROCESSES || 1);
+if (!Number.isInteger(PROCESSES) || PROCESSES < 1) throw new Error(`PORTAL_PROCESSES must be a whole number ≥ 1 (given "${env.PORTAL_PROCESSES}")`);
+const cores = pinCores(env.BENCH_CORES || '4');
+const onCores = `${cores.count} core${cores.count === 1 ? '' : 's'}${cores.list ? '' : ' (not pinned)'}`;
+/** What each started server runs on, as the ratio lines print it. */
+const shapes = new Map<Server, string>();
+const procs = (n: number) => `${n} proc${n === 1 ? '' : 's'}`;
 
 // Search words of every kind: common (a frequent surname), rare (a registration-number
 // fragment few people share), one that matches nothing, and one typed with its accent.
@@ -93,28 +109,54 @@ async function fill(target: Target, plan: BenchPlan): Promise<BenchFacts> {
   return facts;
 }
 
-function portal(target: Target): Promise<Server> {
-  return startServer(join(repo, 'portal-api/src/server.ts'), {
+/** The portal, ready once it has printed how many processes and read threads it runs. */
+async function portal(target: Target): Promise<Server> {
+  let port: string | undefined;
+  let shape = '';
+  const server = await startServer(join(repo, 'portal-api/src/server.ts'), {
     cwd: repo,
+    cores,
     env: {
       ...target.serverEnv,
       PORT: '0',
       HOST: '127.0.0.1',
       PORTAL_APP_DIR: appDir,
       PORTAL_SEED_DEMO: 'false',
+      PORTAL_PROCESSES: String(PROCESSES),
       LOG_LEVEL: env.BENCH_LOG_LEVEL || 'info',
     },
-    port: (line) => line.match(/Portal Velmora em http:\/\/localhost:(\d+)/)?.[1],
+    port: (line) => {
+      port ??= line.match(/Portal Velmora em http:\/\/localhost:(\d+)/)?.[1];
+      const running = line.match(/processos: (\d+); threads de leitura em cada um: (\d+)?/);
+      if (!running) return undefined;
+      const threads = Number(running[2] ?? 0);
+      shape = `portal ${procs(Number(running[1]))}${threads ? ` + ${threads} read thread${threads === 1 ? '' : 's'} each` : ''} × ${onCores}`;
+      return port;
+    },
   });
+  shapes.set(server, shape);
+  log(`${target.label}: ${shape}`);
+  return server;
 }
 
-const hello = () => startServer(join(here, 'hello.ts'), { cwd: repo, port: (line) => line.match(/^(\d+)$/)?.[1] });
+async function hello(): Promise<Server> {
+  const server = await startServer(join(here, 'hello.ts'), {
+    cwd: repo,
+    cores,
+    env: { PORTAL_PROCESSES: String(PROCESSES) },
+    port: (line) => line.match(/^(\d+)$/)?.[1],
+  });
+  shapes.set(server, `hello ${procs(PROCESSES)} × ${onCores}`);
+  return server;
+}
 
-async function signIn(server: Server, plan: BenchPlan): Promise<string> {
+const versus = (base: Server, server: Server) => `${shapes.get(server)} vs ${shapes.get(base)}`;
+
+async function signIn(server: Server, username: string, password: string): Promise<string> {
   const res = await fetch(`${server.url}${API_BASE_PATH}token`, {
     method: 'POST',
     headers: { AppId: APP_ID, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: plan.login.email, password: plan.login.password }),
+    body: new URLSearchParams({ grant_type: 'password', username, password }),
   });
   if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { access_token: string }).access_token;
@@ -138,7 +180,10 @@ async function searchRequests(server: Server, token: string, facts: BenchFacts, 
   return checked(server, [api(token, 'ListarPastores', { informacaoPesquisa: word, codPresbiterio: facts.largestPresbytery })]);
 }
 
-const measure = (base: Server, server: Server, requests: Request[]): Promise<Measured> => interleaved(base, server, requests, load);
+const measure = async (base: Server, server: Server, requests: Request[]): Promise<Measured> => ({
+  ...(await interleaved(base, server, requests, load)),
+  sides: versus(base, server),
+});
 
 async function readLines(label: string, base: Server, server: Server, token: string, facts: BenchFacts, plan: BenchPlan) {
   const codes = facts.churchCodes.slice(0, 50);
@@ -191,6 +236,46 @@ async function grantLine(label: string, base: Server, server: Server, plan: Benc
     figure: `${m.ratio.toFixed(4)}  ${rps} grants/s, ${(m.cpuPerRequest * 1000).toFixed(1)} ms CPU each${m.failures ? `, ${m.failures} failed` : ''}`,
     goal: '',
     verdict: '-',
+    sides: m.sides,
+  });
+}
+
+const PHOTO_SIDE = 6000;
+const PHOTOS_EACH = 8;
+const MB = 1024 * 1024;
+
+/**
+ * Each uploader sends their own photo PHOTOS_EACH times at once, all of them together, while the
+ * server's memory (its process tree) is read: the rise at the peak and what is left afterwards.
+ */
+async function photosLine(label: string, server: Server, plan: BenchPlan) {
+  const jpeg = await progressiveJpeg(PHOTO_SIDE);
+  const foto = jpeg.toString('base64');
+  const people = await Promise.all(
+    plan.uploaders.map(async (u) => ({ codigo: u.codigo, token: await signIn(server, u.username, plan.login.password) })),
+  );
+  const upload = (person: (typeof people)[number]) =>
+    fetch(`${server.url}${API_BASE_PATH}SalvarFoto`, {
+      method: 'POST',
+      headers: { AppId: APP_ID, Authorization: `bearer ${person.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ codigo: person.codigo, foto }),
+    }).then(async (res) => {
+      await res.arrayBuffer();
+      return res.status;
+    });
+  const { result: statuses, memory } = await memoryAround(server, () => Promise.all(people.flatMap((p) => Array.from({ length: PHOTOS_EACH }, () => upload(p)))));
+  const answers = new Map<number, number>();
+  for (const status of statuses) answers.set(status, (answers.get(status) ?? 0) + 1);
+  const stored = answers.get(200) ?? 0;
+  const rise = (memory.peak - memory.idle) / MB;
+  const left = (memory.after - memory.idle) / MB;
+  const mb = (bytes: number) => `${Math.round(bytes / MB)} MB`;
+  report({
+    name: `${label}: SalvarFoto ×${statuses.length} at once, ${PHOTO_SIDE}×${PHOTO_SIDE} progressive JPEG (${Math.round(jpeg.length / 1024)} KB), ${people.length} people, server memory`,
+    figure: `peak +${rise.toFixed(0)} MB, after +${left.toFixed(0)} MB  (idle ${mb(memory.idle)}, peak ${mb(memory.peak)}, after ${mb(memory.after)}; answers ${[...answers].map(([s, n]) => `${n} × ${s}`).join(', ')} in ${(memory.workMs / 1000).toFixed(1)} s)`,
+    goal: 'peak ≤ idle + 300 MB, after ≤ idle + 50 MB, all 200',
+    verdict: rise <= 300 && left <= 50 && stored === statuses.length ? 'ok' : 'short',
+    sides: shapes.get(server),
   });
 }
 
@@ -239,10 +324,11 @@ async function databaseLines(target: Target, base: Server, pastors: number, with
   const facts = await fill(target, plan);
   const server = await portal(target);
   try {
-    const token = await signIn(server, plan);
+    const token = await signIn(server, plan.login.email, plan.login.password);
     if (groups.has('reads')) await readLines(target.label, base, server, token, facts, plan);
     const searches = groups.has('search') ? await searchLines(target.label, base, server, token, facts) : undefined;
     if (groups.has('wall')) await wallLines(target.label, base, server, token);
+    if (groups.has('photos')) await photosLine(target.label, server, plan);
     if (groups.has('grant')) await grantLine(target.label, base, server, plan);
     if (withPaint) await paintLines(server, token, plan);
     return searches?.get('no match');
@@ -257,7 +343,7 @@ async function growthLine(label: string, target: Target, base: Server, at100k: M
   const facts = await fill(target, plan);
   const server = await portal(target);
   try {
-    const token = await signIn(server, plan);
+    const token = await signIn(server, plan.login.email, plan.login.password);
     const m = await measure(base, server, await searchRequests(server, token, facts, 'xyzw'));
     searchLine(`${label}: ListarPastores no match at 1 M (${facts.largestPresbyteryPastors} in presbytery) ÷ hello`, m, 0.1, 50);
     if (!at100k) return skipped(`${label}: no-match search 1 M ÷ 100 k`, 'the 100 k line did not run');
@@ -270,7 +356,9 @@ async function growthLine(label: string, target: Target, base: Server, at100k: M
 }
 
 async function main(): Promise<number> {
-  console.log(`Portal Velmora bench: ${load.rounds} interleaved rounds of ${load.seconds} s, ${load.connections} connections; figures are ratios to a bare Fastify hello on this Node (${process.version}).\n`);
+  console.log(`Portal Velmora bench: ${load.rounds} interleaved rounds of ${load.seconds} s, ${load.connections} connections from ${load.workers || 'no'} load worker thread${load.workers === 1 ? '' : 's'}; figures are ratios to a bare Fastify hello on this Node (${process.version}).`);
+  console.log(`The portal and the hello each run ${procs(PROCESSES)} (PORTAL_PROCESSES) on ${cores.list ? `cores ${cores.list} (BENCH_CORES), the load generator on the others` : `${onCores}, beside the load generator`}.\n`);
+  if (cores.note) log(cores.note);
   if (only.has('bundle') || only.has('paint')) await bundleLines();
   const base = await hello();
   try {
