@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CARTAO_NAO_ACEITO } from '@velmora/contract';
-import { MINUTE } from '../src/clock.ts';
+import { HOUR, MINUTE } from '../src/clock.ts';
 import { httpGateway, SEM_COMUNICACAO } from '../src/gateway/adapter.ts';
 import { CODIGOS_SANDBOX, SANDBOX_PATH } from '../src/gateway/sandbox.ts';
 import { call, signIn, useTestApp } from './helpers.ts';
@@ -16,6 +16,9 @@ beforeAll(async () => {
   await addContribuinte(t.db, { tenant: 't1', codigo: 2, email: 'sem-cpf@t1.org' }, { cpf: '' });
   await addContribuinte(t.db, { tenant: 't2', codigo: 1, email: 'ana@t2.org' });
 });
+
+// Card attempts have a budget per person and hour: each test starts in an hour of its own.
+beforeEach(() => t.clock.advance(HOUR));
 
 const cartao = (campos: Record<string, unknown> = {}) => ({
   tokenIntegracao: 'velmora-sandbox',
@@ -87,6 +90,7 @@ describe('the sandbox tokenisation facility', () => {
 describe('EfetuarContribuicao by card', () => {
   it('charges a token once: the contribution is paid; the same token again is refused and charges nothing', async () => {
     const antes = (await pagos()).length;
+    const recusadosAntes = (await cartoes('recusado')).length;
     const token = await paymentToken();
     const primeiro = await contribuir({ cartaoTokenPagamento: token, valorOferta: 250.5 });
     expect(primeiro.json()).toEqual({ codigoErro: '', mensagemErro: '', boletoLinhaDigitavel: '', boletoLink: '' });
@@ -98,7 +102,7 @@ describe('EfetuarContribuicao by card', () => {
     expect(depois.at(-1)).toEqual({ situacao: 'pago', valor_centavos: 25050 });
     // The refused second attempt is kept as refused, never left pending.
     expect(await cartoes('pendente')).toEqual([]);
-    expect(await cartoes('recusado')).toHaveLength(1);
+    expect(await cartoes('recusado')).toHaveLength(recusadosAntes + 1);
   });
 
   it('refuses a token older than 10 minutes, and one the gateway never issued', async () => {

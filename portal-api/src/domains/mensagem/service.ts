@@ -22,6 +22,7 @@ import { publicoDoAutor } from './publico.ts';
 import { textoParaHtml } from './texto.ts';
 import * as repo from './repository.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
+import { contarEscrita, LIMITES } from '../../http/limites.ts';
 
 export const RECADO_VAZIO = 'Escreva o seu recado.';
 export const PUBLICACAO_VAZIA = 'Escreva o que deseja publicar.';
@@ -68,11 +69,13 @@ async function salvarEntrada(deps: Deps, auth: Session, publicacao: Publicacao):
 
 /**
  * A personal message or congratulation for one person of the user's tenant: only the two of
- * them see it. The addressee is notified through the push adapter once it is stored.
+ * them see it. The addressee is notified through the push adapter once it is stored; past the
+ * notifications one sender may send one addressee, the message is refused, not kept unnotified.
  */
 async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publicacao & { Tipo: 'R' | 'F' }, log: FastifyBaseLogger): Promise<void> {
   const tipo = MENSAGEM_PESSOAL[publicacao.Tipo];
   const mensagem = textoValido(publicacao.Mensagem, tipo.vazio, LIMITE_RECADO, tipo.nome);
+  await contarEscrita(deps.shared, LIMITES.notificacoes, `${auth.tenantId}:${auth.pessoaId}>${publicacao.CodigoDestinatario}`);
   const agora = deps.clock.now();
   const autor = await emTransacaoDeEscrita(deps.db, async (trx) => {
     const destinatario = await repo.pessoa(trx, auth.tenantId, publicacao.CodigoDestinatario);
