@@ -30,8 +30,8 @@ const cartao = (campos: Record<string, unknown> = {}) => ({
   ...campos,
 });
 
-function tokenizar(corpo: unknown) {
-  return t.app.inject({ method: 'POST', url: SANDBOX_PATH, payload: corpo as Record<string, unknown> });
+function tokenizar(corpo: unknown, endereco = '127.0.0.1') {
+  return t.app.inject({ method: 'POST', url: SANDBOX_PATH, payload: corpo as Record<string, unknown>, remoteAddress: endereco });
 }
 
 async function paymentToken(): Promise<string> {
@@ -84,6 +84,28 @@ describe('the sandbox tokenisation facility', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('Content-Type');
+  });
+});
+
+describe('the tokens of one client address', () => {
+  it('are 30 a minute: a flood from one address is refused with 429 and leaves the token of another good', async () => {
+    const token = (await tokenizar(cartao(), '198.51.100.7')).json().data.payment_token as string;
+    // More than the sandbox keeps in all: were the flood not bounded, it would push that token out.
+    const flood = [];
+    for (let feitos = 0; feitos < 10_050; feitos += 1_000) {
+      flood.push(...(await Promise.all(Array.from({ length: Math.min(1_000, 10_050 - feitos) }, () => tokenizar(cartao(), '203.0.113.7')))));
+    }
+    expect(flood.filter((r) => r.statusCode === 200)).toHaveLength(30);
+    const recusa = flood.at(-1)!;
+    expect([recusa.statusCode, recusa.headers['retry-after'], recusa.json()]).toEqual([
+      429,
+      '60',
+      { code: CODIGOS_SANDBOX.muitasSolicitacoes, message: 'Muitos cartões informados em pouco tempo. Tente novamente em 1 minuto.' },
+    ]);
+    expect((await tokenizar(cartao(), '198.51.100.7')).statusCode).toBe(200);
+    expect((await contribuir({ cartaoTokenPagamento: token })).json().codigoErro).toBe('');
+    t.clock.advance(MINUTE);
+    expect((await tokenizar(cartao(), '203.0.113.7')).json().data.payment_token).toMatch(/^[0-9a-f]{40}$/);
   });
 });
 
