@@ -127,20 +127,36 @@ describe('who sees, likes, comments and lists the addressees of what', () => {
 });
 
 describe('deleting', () => {
+  // An entry of t1:2 for the Norte presbytery (seen by 1, 3, 4 and 5) and a comment of t1:3 on
+  // it: one who does not see them is told the same as for a code that does not exist.
   it.each([
-    ['t1:3', true],
-    ['t1:1', true],
-    ['t1:4', false],
-    ['t1:2', false],
-    ['t2:1', false],
-  ])('an entry of t1:3 by %s: %s, as its flag says', async (quem, pode) => {
-    expect((await publicar(t.app, tk('t1:3'), `apagar ${quem}`)).body).toBe('');
-    const CodigoPublicacao = await codigoDe('t1:3', `apagar ${quem}`);
-    const flag = (await todoMural(quem)).find((p) => p.publicacaoCodigo === CodigoPublicacao)?.publicacaoExcluir;
-    if (flag !== undefined) expect(flag).toBe(pode);
-    const texto = await comando(t.app, tk(quem), 'ExcluirPublicacao', { CodigoPublicacao });
-    expect(texto).toBe(pode ? '' : quem.startsWith('t2') ? 'Publicação não encontrada.' : 'Você não pode excluir esta publicação.');
-    expect((await todoMural('t1:3')).some((p) => p.publicacaoCodigo === CodigoPublicacao)).toBe(!pode);
+    { alvo: 'publicacao', quem: 't1:2', texto: '' },
+    { alvo: 'publicacao', quem: 't1:1', texto: '' },
+    { alvo: 'publicacao', quem: 't1:4', texto: 'Você não pode excluir esta publicação.' },
+    { alvo: 'publicacao', quem: 't1:6', texto: 'Publicação não encontrada.' },
+    { alvo: 'publicacao', quem: 't1:7', texto: 'Publicação não encontrada.' },
+    { alvo: 'publicacao', quem: 't2:1', texto: 'Publicação não encontrada.' },
+    { alvo: 'comentario', quem: 't1:3', texto: '' },
+    { alvo: 'comentario', quem: 't1:2', texto: '' },
+    { alvo: 'comentario', quem: 't1:5', texto: 'Você não pode excluir este comentário.' },
+    { alvo: 'comentario', quem: 't1:6', texto: 'Comentário não encontrado.' },
+    { alvo: 'comentario', quem: 't1:7', texto: 'Comentário não encontrado.' },
+  ] as const)('the $alvo by $quem: "$texto"', async ({ alvo, quem, texto }) => {
+    expect((await publicar(t.app, tk('t1:2'), `apagar ${alvo} ${quem}`)).body).toBe('');
+    const CodigoPublicacao = await codigoDe('t1:2', `apagar ${alvo} ${quem}`);
+    const comentado = await call(t.app, 'SalvarComentario', { token: tk('t1:3'), method: 'POST', payload: { Codigo: CodigoPublicacao, Mensagem: 'amém' } });
+    expect(comentado.body).toBe('');
+    const [{ comentarioCodigo }] = (await call(t.app, 'ListarComentario', { token: tk('t1:3'), query: { CodigoPublicacao: String(CodigoPublicacao) } })).json();
+    const resposta =
+      alvo === 'publicacao'
+        ? await comando(t.app, tk(quem), 'ExcluirPublicacao', { CodigoPublicacao })
+        : await comando(t.app, tk(quem), 'ExcluirComentario', { CodigoComentario: comentarioCodigo });
+    expect(resposta).toBe(texto);
+    const tabela = alvo === 'publicacao' ? 'publicacoes' : 'comentarios';
+    const codigo = alvo === 'publicacao' ? CodigoPublicacao : comentarioCodigo;
+    const resta = await t.db.selectFrom(tabela).select('codigo').where('tenant_id', '=', 't1').where('codigo', '=', codigo).execute();
+    expect(resta).toHaveLength(texto === '' ? 0 : 1);
+    await call(t.app, 'ExcluirPublicacao', { token: tk('t1:2'), method: 'POST', query: { CodigoPublicacao: String(CodigoPublicacao) } });
   });
 
   it('a comment: by its author, the entry author and PN; flags agree', async () => {

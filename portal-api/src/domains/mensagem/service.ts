@@ -141,12 +141,16 @@ async function exigirVisivel(deps: Deps, auth: Session, codigo: number) {
   return publicacao;
 }
 
-/** A comment of an entry the user may see. */
-async function exigirComentarioVisivel(deps: Deps, auth: Session, codigo: number) {
+/** A comment of an entry the user may see; undefined when there is none, or the user may not see it. */
+async function comentarioVisivel(deps: Deps, auth: Session, codigo: number) {
   const comentario = await repo.comentario(deps.db, auth.tenantId, codigo);
-  if (!comentario || !(await repo.publicacaoVisivel(deps.db, auth, comentario.publicacao_codigo))) {
-    throw new RefusalError(404, COMENTARIO_NAO_ENCONTRADO);
-  }
+  if (!comentario || !(await repo.publicacaoVisivel(deps.db, auth, comentario.publicacao_codigo))) return undefined;
+  return comentario;
+}
+
+async function exigirComentarioVisivel(deps: Deps, auth: Session, codigo: number) {
+  const comentario = await comentarioVisivel(deps, auth, codigo);
+  if (!comentario) throw new RefusalError(404, COMENTARIO_NAO_ENCONTRADO);
   return comentario;
 }
 
@@ -203,14 +207,17 @@ export async function salvarComentario(deps: Deps, auth: Session, comentario: Co
   });
 }
 
+// An entry or comment the user may not see answers as one that does not exist: its code tells
+// nothing. One the user sees but may not delete says so.
+
 export async function excluirComentario(deps: Deps, auth: Session, codigo: number): Promise<void> {
-  const comentario = await repo.comentario(deps.db, auth.tenantId, codigo);
+  const comentario = await comentarioVisivel(deps, auth, codigo);
   exigir(auth, 'mural.excluirComentario', comentario, { naoEncontrado: COMENTARIO_NAO_ENCONTRADO, semPermissao: 'Você não pode excluir este comentário.' });
   await repo.deleteComentario(deps.db, auth.tenantId, codigo);
 }
 
 export async function excluirPublicacao(deps: Deps, auth: Session, codigo: number): Promise<void> {
-  const publicacao = await repo.publicacaoDoTenant(deps.db, auth.tenantId, codigo);
+  const publicacao = await repo.publicacaoVisivel(deps.db, auth, codigo);
   exigir(auth, 'mural.excluir', publicacao, { naoEncontrado: PUBLICACAO_NAO_ENCONTRADA, semPermissao: 'Você não pode excluir esta publicação.' });
   await repo.deletePublicacao(deps.db, auth.tenantId, codigo);
 }
