@@ -171,7 +171,7 @@ describe('likes', () => {
     p.transport.reply(endpoints.SalvarDesCurtirPublicacao, { text: 'Publicação não encontrada.' });
     await flush();
     expect([b.publicacaoQtCurtida, b.publicacaoCurti]).toEqual([5, true]);
-    expect(toasts).toEqual(['error: Publicação não encontrada.']);
+    expect(toasts).toEqual(['error: x', 'error: Publicação não encontrada.']);
     ctrl.Curtir(b);
     p.transport.reply(endpoints.SalvarDesCurtirPublicacao, { text: '' });
     await flush();
@@ -302,6 +302,31 @@ describe('a second tap before the answer', () => {
     await flush();
     ctrl.SalvarPublicacao();
     expect(p.transport.calls(endpoints.SalvarPublicacao)).toHaveLength(2);
+  });
+});
+
+describe('too many writes in a short time', () => {
+  it('the 429 text shows in the error toast; the composer, the comment box and the heart keep their state', async () => {
+    const { p, ctrl, toasts } = await mural();
+    p.transport.reply(endpoints.ListarPublicacao, { json: [entrada(1, { publicacaoQtCurtida: 2 })] });
+    await flush();
+    const [a] = ctrl.state.publicacoes;
+    ctrl.state.Mensagem = 'Culto às 19h';
+    ctrl.SalvarPublicacao();
+    a.textoComentario = 'Amém';
+    ctrl.SalvarComentario(a);
+    p.transport.reply(endpoints.SalvarPublicacao, { status: 429, text: 'Muitas publicações em pouco tempo. Tente novamente em 4 minutos.' });
+    p.transport.reply(endpoints.SalvarComentario, { status: 429, text: 'Muitos comentários em pouco tempo. Tente novamente em 1 minuto.' });
+    await flush();
+    ctrl.Curtir(a);
+    p.transport.reply(endpoints.SalvarCurtirPublicacao, { status: 429, text: 'Muitas curtidas em pouco tempo. Tente novamente em 30 segundos.' });
+    await flush();
+    expect(toasts).toEqual([
+      'error: Muitas publicações em pouco tempo. Tente novamente em 4 minutos.',
+      'error: Muitos comentários em pouco tempo. Tente novamente em 1 minuto.',
+      'error: Muitas curtidas em pouco tempo. Tente novamente em 30 segundos.',
+    ]);
+    expect([ctrl.state.Mensagem, a.textoComentario, a.publicacaoQtCurtida, a.publicacaoCurti, paginasPedidas(p)]).toEqual(['Culto às 19h', 'Amém', 2, false, ['1']]);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { endpoints, type ConfiguracaoFinanceira, type DadosPagamentoEfetuado } from '@velmora/contract';
 import { getBandeiraCartao, registroCartao } from '@/controllers/pagamentos/cartao.ts';
 import { MSG, ProxyPagamentoController } from '@/controllers/pagamentos/ProxyPagamentoController.ts';
-import { HttpGatewayPagamento } from '@/platform/gateway.ts';
+import { CODIGO_MUITAS_TENTATIVAS, HttpGatewayPagamento } from '@/platform/gateway.ts';
 import { flush } from './harness.ts';
 import { registroPortal, type RegistroPortal } from './registro-harness.ts';
 
@@ -234,6 +234,8 @@ describe('a card payment', () => {
     [3500058, 'O Número do Cartão informado está inválido. Por favor, verifique os dados informados.'],
     [3500035, 'Não foi possível validar o Cartão junto a operadora. Por favor, verifique os dados informados.'],
     [0, 'Não foi possível validar o Cartão junto a operadora. Por favor, verifique os dados informados.'],
+    // The facility's own text, which says when to try again.
+    [CODIGO_MUITAS_TENTATIVAS, 'recusado'],
   ])('a tokenisation error %s shows its toast, hides the overlay and sends nothing', async (code, mensagem) => {
     const p = await tela();
     preencherCartao(p);
@@ -307,6 +309,16 @@ describe('the notices per answer', () => {
     await flush();
     expect([p.ctrl.state.contribuicaoEfetuada, p.ctrl.state.erroPagamento, p.ctrl.state.loadingComplexo]).toEqual([registrado, !registrado, false]);
     expect(p.ctrl.mostraFormulario).toBe(!registrado);
+  });
+
+  it('too many attempts: the portal\'s text in the error toast, no red notice, the form as typed', async () => {
+    const p = await tela();
+    await pagar(p);
+    p.transport.reply(endpoints.EfetuarContribuicao, { status: 429, text: 'Muitas tentativas de pagamento com cartão em pouco tempo. Tente novamente em 1 hora.' });
+    await flush();
+    expect(erros(p)).toEqual(['Muitas tentativas de pagamento com cartão em pouco tempo. Tente novamente em 1 hora.']);
+    expect([p.ctrl.state.erroPagamento, p.ctrl.state.loadingComplexo, p.ctrl.mostraFormulario]).toEqual([false, false, true]);
+    expect([p.ctrl.state.dadosPagamento.valorOferta, p.ctrl.state.dadosPagamento.cartaoNumero]).toEqual([150, '4111 1111 1111 1111']);
   });
 
   it('a failed call keeps the previous answer for the red notice; a later success clears it', async () => {
@@ -390,6 +402,11 @@ describe('the HTTP gateway facility', () => {
 
   it.each([
     ['an error answer', async () => new Response(JSON.stringify({ code: 3500058, message: 'inválido' }), { status: 400 }), { code: 3500058, message: 'inválido' }],
+    [
+      'a 429, whatever its code',
+      async () => new Response(JSON.stringify({ code: 3500090, message: 'Tente novamente em 1 minuto.' }), { status: 429 }),
+      { code: CODIGO_MUITAS_TENTATIVAS, message: 'Tente novamente em 1 minuto.' },
+    ],
     ['an unreadable answer', async () => new Response('<html>'), { code: 0, message: undefined }],
     ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), { code: 0 }],
   ])('%s calls back exactly once with an error', async (_nome, resposta, erro) => {

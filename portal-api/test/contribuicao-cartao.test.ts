@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CARTAO_NAO_ACEITO } from '@velmora/contract';
-import { MINUTE } from '../src/clock.ts';
+import { HOUR, MINUTE } from '../src/clock.ts';
 import { httpGateway, SEM_COMUNICACAO } from '../src/gateway/adapter.ts';
 import { CODIGOS_SANDBOX, SANDBOX_PATH } from '../src/gateway/sandbox.ts';
 import { call, signIn, useTestApp } from './helpers.ts';
@@ -17,6 +17,9 @@ beforeAll(async () => {
   await addContribuinte(t.db, { tenant: 't2', codigo: 1, email: 'ana@t2.org' });
 });
 
+// Card attempts have a budget per person and hour: each test starts in an hour of its own.
+beforeEach(() => t.clock.advance(HOUR));
+
 const cartao = (campos: Record<string, unknown> = {}) => ({
   tokenIntegracao: 'velmora-sandbox',
   brand: 'visa',
@@ -27,8 +30,8 @@ const cartao = (campos: Record<string, unknown> = {}) => ({
   ...campos,
 });
 
-function tokenizar(corpo: unknown) {
-  return t.app.inject({ method: 'POST', url: SANDBOX_PATH, payload: corpo as Record<string, unknown> });
+function tokenizar(corpo: unknown, endereco = '127.0.0.1') {
+  return t.app.inject({ method: 'POST', url: SANDBOX_PATH, payload: corpo as Record<string, unknown>, remoteAddress: endereco });
 }
 
 async function paymentToken(): Promise<string> {
@@ -84,9 +87,32 @@ describe('the sandbox tokenisation facility', () => {
   });
 });
 
+describe('the tokens of one client address', () => {
+  it('are 30 a minute: a flood from one address is refused with 429 and leaves the token of another good', async () => {
+    const token = (await tokenizar(cartao(), '198.51.100.7')).json().data.payment_token as string;
+    // More than the sandbox keeps in all: were the flood not bounded, it would push that token out.
+    const flood = [];
+    for (let feitos = 0; feitos < 10_050; feitos += 1_000) {
+      flood.push(...(await Promise.all(Array.from({ length: Math.min(1_000, 10_050 - feitos) }, () => tokenizar(cartao(), '203.0.113.7')))));
+    }
+    expect(flood.filter((r) => r.statusCode === 200)).toHaveLength(30);
+    const recusa = flood.at(-1)!;
+    expect([recusa.statusCode, recusa.headers['retry-after'], recusa.json()]).toEqual([
+      429,
+      '60',
+      { code: CODIGOS_SANDBOX.muitasSolicitacoes, message: 'Muitos cartões informados em pouco tempo. Tente novamente em 1 minuto.' },
+    ]);
+    expect((await tokenizar(cartao(), '198.51.100.7')).statusCode).toBe(200);
+    expect((await contribuir({ cartaoTokenPagamento: token })).json().codigoErro).toBe('');
+    t.clock.advance(MINUTE);
+    expect((await tokenizar(cartao(), '203.0.113.7')).json().data.payment_token).toMatch(/^[0-9a-f]{40}$/);
+  });
+});
+
 describe('EfetuarContribuicao by card', () => {
   it('charges a token once: the contribution is paid; the same token again is refused and charges nothing', async () => {
     const antes = (await pagos()).length;
+    const recusadosAntes = (await cartoes('recusado')).length;
     const token = await paymentToken();
     const primeiro = await contribuir({ cartaoTokenPagamento: token, valorOferta: 250.5 });
     expect(primeiro.json()).toEqual({ codigoErro: '', mensagemErro: '', boletoLinhaDigitavel: '', boletoLink: '' });
@@ -98,7 +124,7 @@ describe('EfetuarContribuicao by card', () => {
     expect(depois.at(-1)).toEqual({ situacao: 'pago', valor_centavos: 25050 });
     // The refused second attempt is kept as refused, never left pending.
     expect(await cartoes('pendente')).toEqual([]);
-    expect(await cartoes('recusado')).toHaveLength(1);
+    expect(await cartoes('recusado')).toHaveLength(recusadosAntes + 1);
   });
 
   it('refuses a token older than 10 minutes, and one the gateway never issued', async () => {

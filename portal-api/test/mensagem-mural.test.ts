@@ -9,9 +9,19 @@ const t = useTestApp();
 let tokens: Record<string, string>;
 const tk = (quem: string) => tokens[quem];
 
+/** Every page of the wall as `quem` sees it: other tests' entries may push an entry off page 1. */
+async function todoMural(quem: string) {
+  const itens = [];
+  for (let pagina = 1; ; pagina++) {
+    const lida = await mural(t.app, tk(quem), pagina);
+    itens.push(...lida);
+    if (lida.length < 10) return itens;
+  }
+}
+
 /** Code of the entry by that author whose text is `texto`, as the author's wall lists it. */
 async function codigoDe(autor: string, texto: string): Promise<number> {
-  const item = (await mural(t.app, tk(autor))).find((p) => p.publicacaoMensagem === texto);
+  const item = (await todoMural(autor)).find((p) => p.publicacaoMensagem === texto);
   if (!item) throw new Error(`no entry "${texto}" on the wall of ${autor}`);
   return item.publicacaoCodigo;
 }
@@ -55,13 +65,13 @@ describe('who may publish', () => {
   });
 
   it('addresses each entry to the audience of its author, counted when it is published', async () => {
-    const itens = await mural(t.app, tk('t1:1'));
+    const itens = await todoMural('t1:1');
     const de = (codigo: number) => itens.find((p) => p.publicacaoCodigo === codigo);
     expect(de(codigos.nacional)).toMatchObject({ publicacaoAmigo: 'TODOS', publicacaoNrPessoas: 6 });
     expect(de(codigos.presbiterio)).toMatchObject({ publicacaoAmigo: 'Presbitério 1 de t1', publicacaoNrPessoas: 4 });
-    const recado = (await mural(t.app, tk('t1:6'))).find((p) => p.publicacaoCodigo === codigos.recado);
+    const recado = (await todoMural('t1:6')).find((p) => p.publicacaoCodigo === codigos.recado);
     expect(recado).toMatchObject({ publicacaoAmigo: 'Pessoa 6 de t1', publicacaoNrPessoas: 1 });
-    const igreja = (await mural(t.app, tk('t1:4'))).find((p) => p.publicacaoCodigo === codigos.igreja);
+    const igreja = (await todoMural('t1:4')).find((p) => p.publicacaoCodigo === codigos.igreja);
     expect(igreja).toMatchObject({ publicacaoAmigo: 'Igreja 1 de t1', publicacaoNrPessoas: 1, publicacaoNome: 'Pessoa 3 de t1' });
   });
 });
@@ -87,7 +97,7 @@ describe('who sees, likes, comments and lists the addressees of what', () => {
   it.each(VE)('%s seen by %s: %s', async (entrada, quem, ve) => {
     const CodigoPublicacao = codigos[entrada];
     const naoEncontrada = 'Publicação não encontrada.';
-    expect((await mural(t.app, tk(quem))).some((p) => p.publicacaoCodigo === CodigoPublicacao)).toBe(ve);
+    expect((await todoMural(quem)).some((p) => p.publicacaoCodigo === CodigoPublicacao)).toBe(ve);
     expect(await comando(t.app, tk(quem), 'SalvarCurtirPublicacao', { CodigoPublicacao })).toBe(ve ? '' : naoEncontrada);
     expect(await comando(t.app, tk(quem), 'SalvarDesCurtirPublicacao', { CodigoPublicacao })).toBe(ve ? '' : naoEncontrada);
     const comentario = await call(t.app, 'SalvarComentario', { token: tk(quem), method: 'POST', payload: { Codigo: CodigoPublicacao, Mensagem: 'oi' } });
@@ -101,7 +111,7 @@ describe('who sees, likes, comments and lists the addressees of what', () => {
   it('keeps the audience fixed when a member moves church after publication', async () => {
     await atualizarPessoa(t.db, 't1', 4, { igreja_codigo: 2 });
     try {
-      expect((await mural(t.app, tk('t1:4'))).some((p) => p.publicacaoCodigo === codigos.igreja)).toBe(true);
+      expect((await todoMural('t1:4')).some((p) => p.publicacaoCodigo === codigos.igreja)).toBe(true);
     } finally {
       await atualizarPessoa(t.db, 't1', 4, { igreja_codigo: 1 });
     }
@@ -117,20 +127,36 @@ describe('who sees, likes, comments and lists the addressees of what', () => {
 });
 
 describe('deleting', () => {
+  // An entry of t1:2 for the Norte presbytery (seen by 1, 3, 4 and 5) and a comment of t1:3 on
+  // it: one who does not see them is told the same as for a code that does not exist.
   it.each([
-    ['t1:3', true],
-    ['t1:1', true],
-    ['t1:4', false],
-    ['t1:2', false],
-    ['t2:1', false],
-  ])('an entry of t1:3 by %s: %s, as its flag says', async (quem, pode) => {
-    expect((await publicar(t.app, tk('t1:3'), `apagar ${quem}`)).body).toBe('');
-    const CodigoPublicacao = await codigoDe('t1:3', `apagar ${quem}`);
-    const flag = (await mural(t.app, tk(quem))).find((p) => p.publicacaoCodigo === CodigoPublicacao)?.publicacaoExcluir;
-    if (flag !== undefined) expect(flag).toBe(pode);
-    const texto = await comando(t.app, tk(quem), 'ExcluirPublicacao', { CodigoPublicacao });
-    expect(texto).toBe(pode ? '' : quem.startsWith('t2') ? 'Publicação não encontrada.' : 'Você não pode excluir esta publicação.');
-    expect((await mural(t.app, tk('t1:3'))).some((p) => p.publicacaoCodigo === CodigoPublicacao)).toBe(!pode);
+    { alvo: 'publicacao', quem: 't1:2', texto: '' },
+    { alvo: 'publicacao', quem: 't1:1', texto: '' },
+    { alvo: 'publicacao', quem: 't1:4', texto: 'Você não pode excluir esta publicação.' },
+    { alvo: 'publicacao', quem: 't1:6', texto: 'Publicação não encontrada.' },
+    { alvo: 'publicacao', quem: 't1:7', texto: 'Publicação não encontrada.' },
+    { alvo: 'publicacao', quem: 't2:1', texto: 'Publicação não encontrada.' },
+    { alvo: 'comentario', quem: 't1:3', texto: '' },
+    { alvo: 'comentario', quem: 't1:2', texto: '' },
+    { alvo: 'comentario', quem: 't1:5', texto: 'Você não pode excluir este comentário.' },
+    { alvo: 'comentario', quem: 't1:6', texto: 'Comentário não encontrado.' },
+    { alvo: 'comentario', quem: 't1:7', texto: 'Comentário não encontrado.' },
+  ] as const)('the $alvo by $quem: "$texto"', async ({ alvo, quem, texto }) => {
+    expect((await publicar(t.app, tk('t1:2'), `apagar ${alvo} ${quem}`)).body).toBe('');
+    const CodigoPublicacao = await codigoDe('t1:2', `apagar ${alvo} ${quem}`);
+    const comentado = await call(t.app, 'SalvarComentario', { token: tk('t1:3'), method: 'POST', payload: { Codigo: CodigoPublicacao, Mensagem: 'amém' } });
+    expect(comentado.body).toBe('');
+    const [{ comentarioCodigo }] = (await call(t.app, 'ListarComentario', { token: tk('t1:3'), query: { CodigoPublicacao: String(CodigoPublicacao) } })).json();
+    const resposta =
+      alvo === 'publicacao'
+        ? await comando(t.app, tk(quem), 'ExcluirPublicacao', { CodigoPublicacao })
+        : await comando(t.app, tk(quem), 'ExcluirComentario', { CodigoComentario: comentarioCodigo });
+    expect(resposta).toBe(texto);
+    const tabela = alvo === 'publicacao' ? 'publicacoes' : 'comentarios';
+    const codigo = alvo === 'publicacao' ? CodigoPublicacao : comentarioCodigo;
+    const resta = await t.db.selectFrom(tabela).select('codigo').where('tenant_id', '=', 't1').where('codigo', '=', codigo).execute();
+    expect(resta).toHaveLength(texto === '' ? 0 : 1);
+    await call(t.app, 'ExcluirPublicacao', { token: tk('t1:2'), method: 'POST', query: { CodigoPublicacao: String(CodigoPublicacao) } });
   });
 
   it('a comment: by its author, the entry author and PN; flags agree', async () => {
@@ -164,7 +190,7 @@ describe('deleting', () => {
     const [c] = (await call(t.app, 'ListarComentario', { token: tk('t1:4'), query: { CodigoPublicacao: String(CodigoPublicacao) } })).json();
     await comando(t.app, tk('t1:4'), 'SalvarCurtirComentario', { CodigoComentario: c.comentarioCodigo });
     const contagens = async (quem: string) =>
-      (await mural(t.app, tk(quem))).find((p) => p.publicacaoCodigo === CodigoPublicacao)!;
+      (await todoMural(quem)).find((p) => p.publicacaoCodigo === CodigoPublicacao)!;
     await call(t.app, 'SalvarComentario', { token: tk('t1:1'), method: 'POST', payload: { Codigo: CodigoPublicacao, Mensagem: 'y' } });
     const contado = (curti: boolean) => ({ publicacaoQtComentario: 2, publicacaoQtCurtida: 1, publicacaoCurti: curti });
     expect(await contagens('t1:4')).toMatchObject(contado(true));
@@ -180,7 +206,7 @@ describe('deleting', () => {
 describe('likes', () => {
   it('count one row per person, also under two likes at once', async () => {
     const CodigoPublicacao = codigos.nacional;
-    const qt = async (quem: string) => (await mural(t.app, tk(quem))).find((p) => p.publicacaoCodigo === CodigoPublicacao)!;
+    const qt = async (quem: string) => (await todoMural(quem)).find((p) => p.publicacaoCodigo === CodigoPublicacao)!;
     await Promise.all([1, 2].map(() => comando(t.app, tk('t1:4'), 'SalvarCurtirPublicacao', { CodigoPublicacao })));
     await comando(t.app, tk('t1:5'), 'SalvarCurtirPublicacao', { CodigoPublicacao });
     expect(await qt('t1:4')).toMatchObject({ publicacaoQtCurtida: 2, publicacaoCurti: true });
@@ -239,8 +265,10 @@ describe('paging', () => {
     const pn = tk('t1:7');
     const antes = (await mural(t.app, pn, 1)).length + (await mural(t.app, pn, 2)).length;
     expect(antes).toBeLessThan(10);
+    // Two entries at each instant; the instants far enough apart that the author stays well
+    // inside the budget of wall entries.
     for (let i = 0; i < 22; i++) {
-      if (i % 2 === 0) t.clock.advance(60_000);
+      if (i % 2 === 0) t.clock.advance(2 * 60_000);
       expect((await publicar(t.app, pn, `página ${i}`)).body).toBe('');
     }
     const paginas = [await mural(t.app, pn, 1), await mural(t.app, pn, 2), await mural(t.app, pn, 3), await mural(t.app, pn, 4)];
@@ -262,7 +290,7 @@ describe('photos and push', () => {
     expect(await foto('t1:5', 3)).toEqual({ foto: 'iVBORw0KGgo=' });
     expect(await foto('t2:1', 3)).toEqual({ foto: null });
     expect(await foto('t1:1', 9)).toEqual({ foto: null });
-    expect((await mural(t.app, tk('t1:4'))).find((p) => p.publicacaoCodPessoa === 3)).toMatchObject({ temFoto: true, foto: null });
+    expect((await todoMural('t1:4')).find((p) => p.publicacaoCodPessoa === 3)).toMatchObject({ temFoto: true, foto: null });
   });
 
   it('notifies the addressee of a personal message and of a congratulation', async () => {

@@ -60,10 +60,10 @@ describe('the state several serving processes share', () => {
     expect(await waiting).toHaveProperty('pass');
   });
 
-  it('takes uses of a limit and redeems sandbox tokens once, across processes', async () => {
+  it('takes uses of a limit, saying the seconds to wait once full, and redeems sandbox tokens once, across processes', async () => {
     const [a, b] = processes(2);
     const spec: LimiterSpec = { name: 'recovery', max: 2, windowMs: 60_000 };
-    expect([await a.remote.take(spec, 'ip'), await b.remote.take(spec, 'ip'), await a.remote.take(spec, 'ip')]).toEqual([true, true, false]);
+    expect([await a.remote.take(spec, 'ip'), await b.remote.take(spec, 'ip'), await a.remote.take(spec, 'ip')]).toEqual([0, 0, 60]);
     const token = await a.remote.issueSandboxToken();
     expect([await b.remote.redeemSandboxToken(token), await a.remote.redeemSandboxToken(token)]).toEqual(['ok', 'usado']);
     expect(await b.remote.redeemSandboxToken('outro')).toBe('desconhecido');
@@ -95,6 +95,6 @@ describe('the state several serving processes share', () => {
     lost.lost();
     await expect(pending).rejects.toThrow('O processo principal do servidor não responde.');
     await expect(lost.issueSandboxToken()).rejects.toThrow('O processo principal do servidor não responde.');
-    expect(await a.remote.take(account, 'k')).toBe(true);
+    expect(await a.remote.take(account, 'k')).toBe(0);
   });
 });

@@ -36,6 +36,8 @@ export interface GatewayPagamento {
 
 /** Code for a facility that could not be reached or answered something unreadable. */
 export const CODIGO_SEM_RESPOSTA = 0;
+/** Code for a facility that answered 429: too many requests for now; its message says when to try again. */
+export const CODIGO_MUITAS_TENTATIVAS = 429;
 
 /**
  * How long a token request may take. The screen waits under its processing overlay, which
@@ -54,18 +56,20 @@ function umaVez(callback: CallbackGateway): CallbackGateway {
   };
 }
 
-function lerResposta(corpo: unknown): [ErroGateway | null, RespostaGateway | null] {
+function lerResposta(corpo: unknown, status: number): [ErroGateway | null, RespostaGateway | null] {
   const c = corpo as { data?: { payment_token?: unknown }; code?: unknown; message?: unknown } | null;
   const token = c?.data?.payment_token;
   if (typeof token === 'string' && token !== '') return [null, { data: { payment_token: token } }];
-  const code = typeof c?.code === 'number' ? c.code : Number(c?.code);
   const message = typeof c?.message === 'string' ? c.message : undefined;
+  if (status === 429) return [{ code: CODIGO_MUITAS_TENTATIVAS, message }, null];
+  const code = typeof c?.code === 'number' ? c.code : Number(c?.code);
   return [{ code: Number.isFinite(code) ? code : CODIGO_SEM_RESPOSTA, message }, null];
 }
 
 /**
  * The facility over HTTP: the card record goes as JSON to `urlApiToken`, which answers
- * `{ data: { payment_token } }` or `{ code, message }`. No outside script is loaded.
+ * `{ data: { payment_token } }` or `{ code, message }` (with 429 when it takes no more requests
+ * from this address for now). No outside script is loaded.
  */
 export class HttpGatewayPagamento implements GatewayPagamento {
   private config: { url: string; tokenIntegracao: string } | null = null;
@@ -116,8 +120,8 @@ export class HttpGatewayPagamento implements GatewayPagamento {
       body: JSON.stringify({ tokenIntegracao: config.tokenIntegracao, ...card }),
       signal: cancelar.signal,
     })
-      .then((res) => res.json().catch(() => null))
-      .then((corpo) => responder(...lerResposta(corpo)))
+      .then(async (res) => lerResposta(await res.json().catch(() => null), res.status))
+      .then((lido) => responder(...lido))
       .catch((fault: unknown) => {
         if (!cancelar.signal.aborted) console.warn('payment gateway unreachable', fault);
         responder({ code: CODIGO_SEM_RESPOSTA }, null);

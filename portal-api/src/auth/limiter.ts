@@ -34,11 +34,11 @@ export class FailureLimiter {
     if (this.failures.size > 10_000) this.prune(now);
   }
 
-  /** Counts one use unless the key is at its limit; answers whether it was counted. */
-  take(key: string): boolean {
-    if (this.retryAfter(key) > 0) return false;
-    this.fail(key);
-    return true;
+  /** Counts one use unless the key is at its limit: 0 when counted, otherwise the seconds until it has room. */
+  take(key: string): number {
+    const wait = this.retryAfter(key);
+    if (wait === 0) this.fail(key);
+    return wait;
   }
 
   reset(key: string): void {

@@ -55,7 +55,7 @@ export class RemoteSharedState implements SharedState {
   }
 
   take(limiter: LimiterSpec, key: string) {
-    return this.call<boolean>('take', limiter, key);
+    return this.call<number>('take', limiter, key);
   }
 
   issueSandboxToken() {

@@ -32,8 +32,8 @@ export interface SharedState extends SandboxTokenStore {
   enterGate(limits: SharedLimit[]): Promise<{ pass: number } | { retryAfter: number }>;
   /** Closes a pass with its check's outcome; closing it again does nothing. */
   closePass(pass: number, outcome: Outcome): Promise<void>;
-  /** Counts one use unless the key is at its limit; answers whether it was counted. */
-  take(limiter: LimiterSpec, key: string): Promise<boolean>;
+  /** Counts one use unless the key is at its limit: 0 when counted, otherwise the seconds until it has room. */
+  take(limiter: LimiterSpec, key: string): Promise<number>;
   /** Tells the other processes that a request may have changed sessions. */
   sessionsChanged(): void;
   /** Calls `listener` when another process says sessions may have changed. */
@@ -64,7 +64,7 @@ export class LocalSharedState implements SharedState {
     this.passes.delete(pass);
   }
 
-  async take(limiter: LimiterSpec, key: string): Promise<boolean> {
+  async take(limiter: LimiterSpec, key: string): Promise<number> {
     return this.limiter(limiter).take(key);
   }
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Settings } from '../settings.ts';
-import { SANDBOX_PATH, SandboxGateway, type Resgate, type SandboxTokenStore } from './sandbox.ts';
+import { SANDBOX_PATH, SandboxGateway, type Resgate, type SandboxState } from './sandbox.ts';
 
 export interface Cobranca {
   paymentToken: string;
@@ -29,7 +29,7 @@ const RECUSAS: Record<Exclude<Resgate, 'ok'>, string> = {
   expirado: 'O token de pagamento expirou. Informe o cartão novamente.',
 };
 
-export function sandboxGateway(tokenIntegracao: string, clock: Clock, tokens: SandboxTokenStore): GatewayPagamento {
+export function sandboxGateway(tokenIntegracao: string, clock: Clock, tokens: SandboxState): GatewayPagamento {
   const sandbox = new SandboxGateway(tokenIntegracao, clock, tokens);
   return {
     sandbox,
@@ -84,7 +84,7 @@ export function httpGateway(s: GatewayHttpSettings, fetchFn: Fetch = fetch): Gat
 }
 
 /** The real gateway when the settings name one, otherwise the sandbox. */
-export function gatewayDasSettings(settings: Settings, clock: Clock, sandboxTokens: SandboxTokenStore): GatewayPagamento {
+export function gatewayDasSettings(settings: Settings, clock: Clock, sandboxTokens: SandboxState): GatewayPagamento {
   const g = settings.gateway;
   if (g.chargeUrl && g.tokenUrl && g.clientId && g.clientSecret) {
     return httpGateway({ ...g, chargeUrl: g.chargeUrl, tokenUrl: g.tokenUrl, clientId: g.clientId, clientSecret: g.clientSecret });

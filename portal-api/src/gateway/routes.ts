@@ -13,6 +13,9 @@ export function gatewaySandboxRoutes(app: FastifyInstance, gateway: GatewayPagam
   app.post(SANDBOX_PATH, { schema: { hide: true }, bodyLimit: 4096 }, async (request, reply) => {
     const body = request.body;
     const cartao: RegistroCartao = body !== null && typeof body === 'object' ? body : {};
-    return reply.header('Cache-Control', 'no-store').send(await sandbox.tokenizar(cartao));
+    // request.ip is the forwarded client's address behind a trusted proxy (PORTAL_TRUST_PROXY).
+    const { resposta, retryAfter } = await sandbox.tokenizar(cartao, request.ip);
+    if (retryAfter) reply.code(429).header('Retry-After', String(retryAfter));
+    return reply.header('Cache-Control', 'no-store').send(resposta);
   });
 }

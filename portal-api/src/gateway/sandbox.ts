@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { MINUTE } from '../clock.ts';
+import type { LimiterSpec } from '../cluster/shared-state.ts';
+import { espera } from '../http/limites.ts';
 
 /*
  * A stand-in for the payment gateway, for the demo and the tests: it checks card records as a
@@ -12,6 +14,11 @@ export const SANDBOX_PATH = '/gateway-sandbox/v1/payment-token';
 export const VALIDADE_TOKEN_MS = 10 * MINUTE;
 /** Tokens kept at most; the oldest go first, so the open facility cannot fill the memory. */
 const MAX_TOKENS = 10_000;
+/**
+ * Tokens issued to one client address, a minute at a time: a payer needs one or two, and no
+ * address can hold more than a few hundred of the tokens kept, nor push another's out.
+ */
+export const TOKENS_POR_ENDERECO: LimiterSpec = { name: 'sandbox-endereco', max: 30, windowMs: MINUTE };
 
 export const CODIGOS_SANDBOX = {
   integracaoDesconhecida: 3500010,
@@ -20,6 +27,7 @@ export const CODIGOS_SANDBOX = {
   verificacaoInvalida: 3500055,
   semBandeira: 3500054,
   numeroInvalido: 3500058,
+  muitasSolicitacoes: 3500090,
 } as const;
 
 export const BANDEIRAS = ['visa', 'mastercard', 'amex', 'diners', 'discover', 'jcb'] as const;
@@ -34,6 +42,12 @@ export interface RegistroCartao {
 }
 
 export type RespostaSandbox = { data: { payment_token: string } } | { code: number; message: string };
+
+/** A tokenisation's answer, and the seconds to wait when the address has had its tokens for now. */
+export interface Tokenizacao {
+  resposta: RespostaSandbox;
+  retryAfter?: number;
+}
 
 /** The Luhn check digit rule of card numbers. */
 export function luhnValido(digitos: string): boolean {
@@ -80,21 +94,31 @@ export interface SandboxTokenStore {
   redeemSandboxToken(token: string): Promise<Resgate>;
 }
 
+/** The tokens, and the shared limits that count them per client address. */
+export interface SandboxState extends SandboxTokenStore {
+  take(limiter: LimiterSpec, key: string): Promise<number>;
+}
+
 export class SandboxGateway {
   constructor(
     readonly tokenIntegracao: string,
     private readonly clock: Clock,
-    private readonly tokens: SandboxTokenStore,
+    private readonly tokens: SandboxState,
   ) {}
 
-  /** Tokenisation: a card record in, a payment token or an error code out. */
-  async tokenizar(cartao: RegistroCartao): Promise<RespostaSandbox> {
+  /** Tokenisation: a card record from a client address in, a payment token or an error code out. */
+  async tokenizar(cartao: RegistroCartao, endereco: string): Promise<Tokenizacao> {
     if (texto(cartao.tokenIntegracao) !== this.tokenIntegracao) {
-      return { code: CODIGOS_SANDBOX.integracaoDesconhecida, message: 'Identificador de integração desconhecido.' };
+      return { resposta: { code: CODIGOS_SANDBOX.integracaoDesconhecida, message: 'Identificador de integração desconhecido.' } };
     }
     const erro = erroDoCartao(cartao, this.clock.now());
-    if (erro) return erro;
-    return { data: { payment_token: await this.tokens.issueSandboxToken() } };
+    if (erro) return { resposta: erro };
+    const retryAfter = await this.tokens.take(TOKENS_POR_ENDERECO, endereco);
+    if (retryAfter > 0) {
+      const message = `Muitos cartões informados em pouco tempo. Tente novamente em ${espera(retryAfter)}.`;
+      return { resposta: { code: CODIGOS_SANDBOX.muitasSolicitacoes, message }, retryAfter };
+    }
+    return { resposta: { data: { payment_token: await this.tokens.issueSandboxToken() } } };
   }
 
   resgatar(token: string): Promise<Resgate> {

@@ -11,7 +11,7 @@ const oauth = (description: string) => ({ description, content: { 'application/j
  * The answers an endpoint documents: its success form, and the refusals it can give with the
  * form they take. Only the document reads the refusal entries; the error handler writes them.
  */
-export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: boolean }) {
+export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: boolean; limitado?: boolean }) {
   const recusa = options.oauthErrors ? oauth : texto;
   const kind = answerKind(ep);
   const sucesso =
@@ -30,6 +30,9 @@ export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: bool
           403: texto('Acesso não liberado, ou sem permissão para este registro.'),
         }),
     ...(options.oauthErrors ? { 429: oauth('Muitas tentativas sem sucesso: tente de novo depois do tempo indicado.') } : {}),
+    ...(options.limitado
+      ? { 429: texto('Muitas chamadas desta pessoa em pouco tempo; nada foi feito. O texto diz quando tentar de novo; o cabeçalho Retry-After, em quantos segundos.') }
+      : {}),
     ...(kind !== 'comando' && !ep.anonymous ? { 404: texto('Registro não encontrado.') } : {}),
   };
 }

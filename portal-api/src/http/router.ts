@@ -17,6 +17,7 @@ import { hashSecret } from '../auth/tokens.ts';
 import { MSG, RefusalError } from './errors.ts';
 import type { Dominio } from './dominios.ts';
 import { respostasDocumentadas } from './respostas.ts';
+import { contarEscrita, type Limite } from './limites.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -62,7 +63,7 @@ export type Handler<E> = (
   ctx: Context<E>,
 ) => KindOf<E> extends 'comando' ? Promise<void> : Output<Parts<E>['a']> | Promise<Output<Parts<E>['a']>>;
 
-export interface EndpointOptions {
+export interface EndpointOptions<E = Endpoint> {
   /** Lets a person whose access is not released call this endpoint (the access check itself). */
   allowUnreleased?: boolean;
   /** The domain the document groups this endpoint under. */
@@ -71,6 +72,12 @@ export interface EndpointOptions {
   oauthErrors?: boolean;
   /** Largest body this endpoint reads, in bytes; Fastify's default when absent. */
   bodyLimit?: number;
+  /**
+   * The budget of the person's calls, or the one the valid input falls under (none when it
+   * names none): counted once the session is known and the input valid, before the handler
+   * runs, and past it refused with 429 and nothing done.
+   */
+  limite?: Limite | ((input: Input<E>) => Limite | undefined);
 }
 
 const BEARER = /^bearer[ \t]+([A-Za-z0-9\-._~+/]+=*)[ \t]*$/i;
@@ -116,14 +123,15 @@ function answer<E extends Endpoint>(kind: AnswerKind, ep: E, handler: Handler<E>
 /**
  * Runs a command and gives its answer text: empty when done, otherwise the refusal's message
  * with status 200, which the screens show in their error toast and after which they keep what
- * the user typed. Faults of the server still answer 5xx.
+ * the user typed. A spent budget keeps its 429 and `Retry-After`, which clients and proxies
+ * read as "later"; faults of the server still answer 5xx.
  */
 async function answerCommand(run: () => Promise<unknown>): Promise<string> {
   try {
     await run();
     return '';
   } catch (err) {
-    if (err instanceof RefusalError && err.status < 500) return err.message;
+    if (err instanceof RefusalError && err.status < 500 && err.status !== 429) return err.message;
     throw err;
   }
 }
@@ -168,7 +176,18 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     lookUp(token, now).then((session) => done(admit(session, token, allowUnreleased, request, reply)), done);
   };
 
-  function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
+  /** Counts the call against its person's budget; a spent budget throws the 429 refusal. */
+  const budget = <E extends Endpoint>(ep: E, limite: NonNullable<EndpointOptions<E>['limite']>) => {
+    if (ep.anonymous) throw new Error(`${ep.name}: um limite por pessoa pede um endpoint com sessão`);
+    return async (request: FastifyRequest) => {
+      const l = typeof limite === 'function' ? limite({ query: request.query, body: request.body } as Input<E>) : limite;
+      if (!l) return;
+      const session = request.session as Session;
+      await contarEscrita(deps.shared, l, `${session.tenantId}:${session.pessoaId}`);
+    };
+  };
+
+  function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions<E> = {}): void {
     const kind = answerKind(ep);
     app.withTypeProvider<ZodTypeProvider>().route({
       method: ep.method,
@@ -178,19 +197,20 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
         ...(options.tag ? { tags: [options.tag] } : {}),
         ...(ep.query ? { querystring: ep.query } : {}),
         ...(ep.body ? { body: ep.body } : {}),
-        response: respostasDocumentadas(ep, { oauthErrors: options.oauthErrors ?? false }),
+        response: respostasDocumentadas(ep, { oauthErrors: options.oauthErrors ?? false, limitado: options.limite !== undefined }),
         ...(ep.anonymous ? {} : { security: [{ bearer: [] }] }),
         ...(options.formBody ? { consumes: ['application/x-www-form-urlencoded', 'multipart/form-data'] } : {}),
       },
       config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
       ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
+      ...(options.limite ? { preHandler: budget(ep, options.limite) } : {}),
       handler: answer(kind, ep, handler, deps),
     });
   }
 
   /** A read that a worker may run: its answer comes back as JSON, which is written as it is. */
-  function read<E extends Endpoint>(pooled: PooledRead<E>, options: EndpointOptions = {}): void {
+  function read<E extends Endpoint>(pooled: PooledRead<E>, options: EndpointOptions<E> = {}): void {
     if (!reads) return endpoint(pooled.endpoint, ((input, ctx) => pooled.run(input, ctx as never)) as Handler<E>, options);
     if (!reads.runs(pooled)) throw new Error(`${pooled.endpoint.name}: leitura fora da lista das threads de leitura`);
     const handler = async (input: Parameters<Handler<E>>[0], ctx: Context<E>) => {
@@ -210,10 +230,10 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     /** The same registration with every endpoint grouped under one domain in the document. */
     domain(tag: Dominio) {
       return {
-        endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions = {}): void {
+        endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions<E> = {}): void {
           endpoint(ep, handler, { ...options, tag });
         },
-        read<E extends Endpoint>(pooled: PooledRead<E>, options: EndpointOptions = {}): void {
+        read<E extends Endpoint>(pooled: PooledRead<E>, options: EndpointOptions<E> = {}): void {
           read(pooled, { ...options, tag });
         },
       };

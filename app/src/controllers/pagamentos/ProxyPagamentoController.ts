@@ -8,7 +8,7 @@ import type { Log, RouteService } from '@/services/route.service.ts';
 import type { Toasts } from '@/services/toasts.ts';
 import type { ExtratoContribuicaoService } from '@/services/pagamentos/extrato-contribuicao.service.ts';
 import type { DadosPagamentoTela, ProxyPagamentoService } from '@/services/pagamentos/proxy-pagamento.service.ts';
-import type { ErroGateway, GatewayPagamento, RespostaGateway } from '@/platform/gateway.ts';
+import { CODIGO_MUITAS_TENTATIVAS, type ErroGateway, type GatewayPagamento, type RespostaGateway } from '@/platform/gateway.ts';
 
 export const MSG = {
   tipoObrigatorio: 'Tipo da contribuição é obrigatória. Por favor, selecione o tipo desejado!',
@@ -18,8 +18,11 @@ export const MSG = {
   pagando: 'Efetuando pagamento...',
 } as const;
 
-/** Toast for a tokenisation error, by the gateway's code. */
-export function mensagemDoGateway(code: number): string {
+const MUITAS_TENTATIVAS = 'Muitas tentativas com o cartão em pouco tempo. Tente novamente em alguns minutos.';
+
+/** Toast for a tokenisation error, by the gateway's code; too many requests say when to try again. */
+export function mensagemDoGateway(code: number, message?: string): string {
+  if (code === CODIGO_MUITAS_TENTATIVAS) return message || MUITAS_TENTATIVAS;
   if (code === 3500054) return 'Não foi possível determinar a bandeira do Cartão. Por favor, verifique os dados informados.';
   if (code === 3500058) return 'O Número do Cartão informado está inválido. Por favor, verifique os dados informados.';
   return 'Não foi possível validar o Cartão junto a operadora. Por favor, verifique os dados informados.';
@@ -149,7 +152,7 @@ export class ProxyPagamentoController extends ScreenController<ProxyPagamentoSta
     const token = resposta?.data?.payment_token;
     if (erro || !token) {
       this.overlay(null);
-      this.deps.toasts.error(mensagemDoGateway(erro?.code ?? 0));
+      this.deps.toasts.error(mensagemDoGateway(erro?.code ?? 0, erro?.message));
       return;
     }
     this.finalizar(token);
@@ -166,9 +169,15 @@ export class ProxyPagamentoController extends ScreenController<ProxyPagamentoSta
         this.state.erroPagamento = !this.state.contribuicaoEfetuada;
         this.overlay(null);
       })
-      .error(() => {
-        this.state.erroPagamento = true;
+      .error((body, status) => {
         this.overlay(null);
+        // A refusal of the call itself (too many attempts in a short time) says why and when to
+        // try again; the form stays as typed. Only a call that got no answer is a failed payment.
+        if (status >= 400 && status < 500) {
+          if (status !== 401) this.deps.toasts.error(textoDoErro(body));
+          return;
+        }
+        this.state.erroPagamento = true;
       });
   }
 

@@ -1,12 +1,14 @@
 import type { AsyncResult } from '@/services/async-result.ts';
 import type { Toasts } from '@/services/toasts.ts';
-import { respostaVazia, textoDaResposta } from './resposta.ts';
+import { respostaVazia, textoDaResposta, textoDoErro } from './resposta.ts';
 
 /**
  * Commands sent one at a time per thing tapped (a heart, a comment box, a congratulation): a
  * second tap before the portal answers would publish twice or count a like the portal counts
- * once, so it sends nothing. A refusal text is shown in an error toast; `aplicar` runs once the
- * portal has taken the command; a call with no answer is logged.
+ * once, so it sends nothing. A refusal text, or the text of an error answer (too many writes
+ * in a short time, a fault, no connection), is shown in an error toast and what was typed
+ * stays; `aplicar` runs once the portal has taken the command. An expired session says nothing
+ * here: it goes to the login.
  */
 export class UmPorVez {
   private readonly aguardando = new WeakSet<object>();
@@ -25,9 +27,10 @@ export class UmPorVez {
         if (!respostaVazia(texto)) return this.toasts.error(textoDaResposta(texto));
         aplicar();
       })
-      .error((body) => {
+      .error((body, status) => {
         this.aguardando.delete(chave);
-        console.warn(this.falhou, body);
+        console.warn(this.falhou, status, body);
+        if (status !== 401) this.toasts.error(textoDoErro(body));
       });
   }
 }

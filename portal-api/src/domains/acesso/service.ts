@@ -80,7 +80,7 @@ const RECOVERIES_PER_ADDRESS: LimiterSpec = { name: 'recovery-address', max: REC
 export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, origem: OrigemDoPedido): Promise<void> {
   if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
   const { log } = origem;
-  if (!(await deps.shared.take(RECOVERIES_PER_ADDRESS, origem.address))) {
+  if ((await deps.shared.take(RECOVERIES_PER_ADDRESS, origem.address)) > 0) {
     log.info('limite de pedidos de recuperação por endereço atingido');
     return;
   }

@@ -1,5 +1,6 @@
 import { endpoints, LIMITE_FOTO_BYTES } from '@velmora/contract';
 import type { Deps, Router } from '../../http/router.ts';
+import { LIMITES } from '../../http/limites.ts';
 import * as service from './service.ts';
 
 /** A picture at the limit in base64 (4 characters per 3 bytes), plus room for the record's other fields. */
@@ -14,6 +15,6 @@ export function fotoRoutes(router: Router, deps: Deps): void {
       await service.salvarFoto(deps, auth, body);
       return '' as const;
     },
-    { bodyLimit: LIMITE_CORPO_FOTO },
+    { bodyLimit: LIMITE_CORPO_FOTO, limite: LIMITES.fotos },
   );
 }

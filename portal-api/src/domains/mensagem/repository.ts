@@ -233,11 +233,6 @@ export async function publicacaoVisivel(db: Executor, u: Usuario, codigo: number
     .executeTakeFirst();
 }
 
-/** The entry when it belongs to the tenant, seen or not. */
-export async function publicacaoDoTenant(db: Executor, tenantId: string, codigo: number) {
-  return doTenant(db, 'publicacoes', tenantId).select(['codigo', 'tenant_id', 'autor_codigo']).where('codigo', '=', codigo).executeTakeFirst();
-}
-
 export interface Contagens {
   curtidas: Map<number, number>;
   minhas: Set<number>;

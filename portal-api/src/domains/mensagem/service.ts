@@ -22,6 +22,7 @@ import { publicoDoAutor } from './publico.ts';
 import { textoParaHtml } from './texto.ts';
 import * as repo from './repository.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
+import { contarEscrita, LIMITES } from '../../http/limites.ts';
 
 export const RECADO_VAZIO = 'Escreva o seu recado.';
 export const PUBLICACAO_VAZIA = 'Escreva o que deseja publicar.';
@@ -68,11 +69,13 @@ async function salvarEntrada(deps: Deps, auth: Session, publicacao: Publicacao):
 
 /**
  * A personal message or congratulation for one person of the user's tenant: only the two of
- * them see it. The addressee is notified through the push adapter once it is stored.
+ * them see it. The addressee is notified through the push adapter once it is stored; past the
+ * notifications one sender may send one addressee, the message is refused, not kept unnotified.
  */
 async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publicacao & { Tipo: 'R' | 'F' }, log: FastifyBaseLogger): Promise<void> {
   const tipo = MENSAGEM_PESSOAL[publicacao.Tipo];
   const mensagem = textoValido(publicacao.Mensagem, tipo.vazio, LIMITE_RECADO, tipo.nome);
+  await contarEscrita(deps.shared, LIMITES.notificacoes, `${auth.tenantId}:${auth.pessoaId}>${publicacao.CodigoDestinatario}`);
   const agora = deps.clock.now();
   const autor = await emTransacaoDeEscrita(deps.db, async (trx) => {
     const destinatario = await repo.pessoa(trx, auth.tenantId, publicacao.CodigoDestinatario);
@@ -138,12 +141,16 @@ async function exigirVisivel(deps: Deps, auth: Session, codigo: number) {
   return publicacao;
 }
 
-/** A comment of an entry the user may see. */
-async function exigirComentarioVisivel(deps: Deps, auth: Session, codigo: number) {
+/** A comment of an entry the user may see; undefined when there is none, or the user may not see it. */
+async function comentarioVisivel(deps: Deps, auth: Session, codigo: number) {
   const comentario = await repo.comentario(deps.db, auth.tenantId, codigo);
-  if (!comentario || !(await repo.publicacaoVisivel(deps.db, auth, comentario.publicacao_codigo))) {
-    throw new RefusalError(404, COMENTARIO_NAO_ENCONTRADO);
-  }
+  if (!comentario || !(await repo.publicacaoVisivel(deps.db, auth, comentario.publicacao_codigo))) return undefined;
+  return comentario;
+}
+
+async function exigirComentarioVisivel(deps: Deps, auth: Session, codigo: number) {
+  const comentario = await comentarioVisivel(deps, auth, codigo);
+  if (!comentario) throw new RefusalError(404, COMENTARIO_NAO_ENCONTRADO);
   return comentario;
 }
 
@@ -200,14 +207,17 @@ export async function salvarComentario(deps: Deps, auth: Session, comentario: Co
   });
 }
 
+// An entry or comment the user may not see answers as one that does not exist: its code tells
+// nothing. One the user sees but may not delete says so.
+
 export async function excluirComentario(deps: Deps, auth: Session, codigo: number): Promise<void> {
-  const comentario = await repo.comentario(deps.db, auth.tenantId, codigo);
+  const comentario = await comentarioVisivel(deps, auth, codigo);
   exigir(auth, 'mural.excluirComentario', comentario, { naoEncontrado: COMENTARIO_NAO_ENCONTRADO, semPermissao: 'Você não pode excluir este comentário.' });
   await repo.deleteComentario(deps.db, auth.tenantId, codigo);
 }
 
 export async function excluirPublicacao(deps: Deps, auth: Session, codigo: number): Promise<void> {
-  const publicacao = await repo.publicacaoDoTenant(deps.db, auth.tenantId, codigo);
+  const publicacao = await repo.publicacaoVisivel(deps.db, auth, codigo);
   exigir(auth, 'mural.excluir', publicacao, { naoEncontrado: PUBLICACAO_NAO_ENCONTRADA, semPermissao: 'Você não pode excluir esta publicação.' });
   await repo.deletePublicacao(deps.db, auth.tenantId, codigo);
 }
