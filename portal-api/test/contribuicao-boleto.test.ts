@@ -239,6 +239,8 @@ describe('the boleto document writes names and descriptions in any script', () =
 describe('the amount of a boleto', () => {
   const emitir = async (valorOferta: string) => {
     const token = await signIn(t.app, 'valores@t1.org', SENHA);
+    // An hour apart, so that the boletos of the table stay inside one person's hourly budget.
+    t.clock.advance(60 * 60 * 1000);
     // The body is written out so that the number reaches the server in the form given.
     const res = await call(t.app, 'EfetuarContribuicao', {
       token,

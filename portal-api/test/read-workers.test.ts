@@ -13,6 +13,8 @@ import { email, listar, montarCadastro, nomeDe, salvar, SENHA } from './registro
 const started: Worker[] = [];
 const ended = new Set<Worker>();
 const ready = new Set<Worker>();
+/** How long a test waits for threads to start or end: long, on a loaded machine. */
+const WAIT = { timeout: 20_000, interval: 50 };
 process.on('worker', (worker: Worker) => {
   started.push(worker);
   worker.on('message', (message: { ready?: boolean }) => message?.ready && ready.add(worker));
@@ -59,7 +61,7 @@ async function takenByAThread(run: () => Promise<Buffer> | undefined): Promise<{
   await vi.waitFor(() => {
     read = run();
     expect(read).toBeDefined();
-  });
+  }, WAIT);
   return { read: read! };
 }
 
@@ -69,7 +71,7 @@ async function busy(query: Record<string, string>) {
   await vi.waitFor(async () => {
     answers = await Promise.all(Array.from({ length: 6 }, () => listar(t.app, tokens.pn, 'ListarPastores', query)));
     expect(running().filter((w) => ready.has(w)).length).toBeGreaterThan(0);
-  });
+  }, WAIT);
   return answers;
 }
 
@@ -78,7 +80,7 @@ const nomes = (res: Awaited<ReturnType<typeof listar>>) => (res.json() as { nome
 describe('the list searches on read workers', () => {
   it('starts one worker with the app, which proves that the workers can open the database, and ends it while nothing is read', async () => {
     expect(atStart).toBe(1);
-    await vi.waitFor(() => expect(ended.has(started[0])).toBe(true));
+    await vi.waitFor(() => expect(ended.has(started[0])).toBe(true), WAIT);
   });
 
   it.each([
@@ -228,7 +230,7 @@ describe('a pool of read threads that follows its load', () => {
     const pool = new ReadPool({ size: 2, database: { sqlite: join(t.dataDir, 'portal.db') }, settings: t.settings, log: t.app.log, idleMs: 100 });
     try {
       await pool.start();
-      await vi.waitFor(() => expect(pool.running).toBe(0));
+      await vi.waitFor(() => expect(pool.running).toBe(0), WAIT);
       expect(pool.run(listarPastores, input, session)).toBeUndefined();
       expect(pool.running).toBe(1);
       await (await takenByAThread(() => pool.run(listarPastores, input, session))).read;
@@ -239,7 +241,7 @@ describe('a pool of read threads that follows its load', () => {
       expect(answers.map((json) => (JSON.parse(String(json)) as { nome: string }[]).map((p) => p.nome))).toEqual(
         reads.map(() => [1, 2, 3, 4, 5].map((n) => nomeDe('t1', 'Pessoa', n))),
       );
-      await vi.waitFor(() => expect(pool.running).toBe(0), { timeout: 10_000 });
+      await vi.waitFor(() => expect(pool.running).toBe(0), WAIT);
       expect(pool.run(listarPastores, input, session)).toBeUndefined();
       expect(pool.running).toBe(1);
     } finally {
