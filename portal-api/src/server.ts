@@ -8,6 +8,7 @@ import { exposureWarning } from './auth/exposure.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase, prepareDataFolder } from './db/connection.ts';
 import { refreshStatistics } from './db/maintenance.ts';
+import { drainOnClose } from './http/drain.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Db } from './db/schema.ts';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed/index.ts';
@@ -63,23 +64,29 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
 
 /** Longest wait for requests in flight before the process leaves anyway. */
 const STOP_DEADLINE_MS = 10_000;
+/**
+ * The primary of several serving processes waits a little longer than each of them, so that
+ * one that hangs is cut short by its own deadline and the primary reports it.
+ */
+const PRIMARY_STOP_DEADLINE_MS = STOP_DEADLINE_MS + 2_000;
 
 /**
- * SIGTERM (process managers, `docker stop`) and SIGINT (Ctrl+C) stop taking connections,
- * let the requests in flight finish, close the database and exit; a stop that hangs is cut
- * short at the deadline with a non-zero exit. `announce` says so on the console. Answers a
- * function that stops the same way without a signal.
+ * SIGTERM (process managers, `docker stop`) and SIGINT (Ctrl+C) stop the server: what it has
+ * received is answered, keep-alive connections close after their answer, the database is
+ * closed and the process exits (see `drainOnClose`); a stop that hangs is cut short at the
+ * deadline with a non-zero exit. `announce` says so on the console. Answers a function that
+ * stops the same way without a signal.
  */
-function stopOnSignals(shutdown: () => Promise<boolean | void>, announce = true): () => void {
+function stopOnSignals(shutdown: () => Promise<boolean | void>, announce = true, deadlineMs = STOP_DEADLINE_MS): () => void {
   let stopping = false;
   const stop = (why?: string) => {
     if (stopping) return;
     stopping = true;
     if (why && announce) console.log(`\n${why} recebido: encerrando o servidor...`);
     setTimeout(() => {
-      console.error(`O servidor não encerrou em ${STOP_DEADLINE_MS / 1000} s; saindo assim mesmo.`);
+      console.error(`O servidor não encerrou em ${deadlineMs / 1000} s; saindo assim mesmo.`);
       process.exit(1);
-    }, STOP_DEADLINE_MS).unref();
+    }, deadlineMs).unref();
     shutdown().then(
       (clean) => process.exit(clean === false ? 1 : 0),
       (err: unknown) => fail(`Falha ao encerrar o servidor: ${(err as Error).stack ?? err}`),
@@ -132,8 +139,9 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
     cleanupEveryMs: cleanup ? undefined : 0,
     database: databaseLocation(settings),
   });
+  const drain = drainOnClose(app);
   const close = async () => {
-    await app.close();
+    await drain();
     await db.destroy();
   };
   await app.listen({ port: settings.port, host: settings.host });
@@ -179,7 +187,7 @@ async function main(): Promise<void> {
   }
   await db.destroy();
   const processes = new ServingProcesses(settings.processes);
-  stopOnSignals(() => processes.stop());
+  stopOnSignals(() => processes.stop(), true, PRIMARY_STOP_DEADLINE_MS);
   printStart(settings, await processes.start(), warning);
 }
 

@@ -134,6 +134,7 @@ const EnvSchema = z.object({
   PORTAL_GATEWAY_TIMEOUT_MS: numberText(15_000, z.number().int().min(1000).max(120_000)),
   PORTAL_BOLETO_BANCO: withDefault('001').refine((v) => /^\d{3}$/.test(v), { message: 'deve ter 3 dígitos' }),
   PORTAL_BOLETO_CONVENIO: withDefault('1234567').refine((v) => /^\d{7}$/.test(v), { message: 'deve ter 7 dígitos' }),
+  PORTAL_BACKUP_KEEP: numberText(7, z.number().int().min(0).max(10_000)),
   LOG_LEVEL: optionalText.pipe(z.enum(LOG_LEVELS).optional()).transform((v) => v ?? 'info'),
 }).superRefine((e, ctx) => {
   // A real gateway needs all of its settings; a partial set would silently fall back to the sandbox.
@@ -206,6 +207,8 @@ export interface Settings {
   gateway: GatewaySettings;
   /** Bank code and 7-digit agreement printed in boletos. */
   boleto: { banco: string; convenio: string };
+  /** How many of its copies `npm run backup` keeps in its own folder; 0 keeps them all. */
+  backupKeep: number;
 }
 
 export class SettingsError extends Error {}
@@ -251,5 +254,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
       timeoutMs: e.PORTAL_GATEWAY_TIMEOUT_MS,
     },
     boleto: { banco: e.PORTAL_BOLETO_BANCO, convenio: e.PORTAL_BOLETO_CONVENIO },
+    backupKeep: e.PORTAL_BACKUP_KEEP,
   };
 }
