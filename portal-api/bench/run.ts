@@ -127,10 +127,10 @@ async function portal(target: Target): Promise<Server> {
     },
     port: (line) => {
       port ??= line.match(/Portal Velmora em http:\/\/localhost:(\d+)/)?.[1];
-      const running = line.match(/processos: (\d+); threads de leitura em cada um: (\d+)?/);
+      const running = line.match(/processos: (\d+); threads de leitura em cada um: (?:até (\d+))?/);
       if (!running) return undefined;
       const threads = Number(running[2] ?? 0);
-      shape = `portal ${procs(Number(running[1]))}${threads ? ` + ${threads} read thread${threads === 1 ? '' : 's'} each` : ''} × ${onCores}`;
+      shape = `portal ${procs(Number(running[1]))}${threads ? ` + up to ${threads} read thread${threads === 1 ? '' : 's'} each` : ''} × ${onCores}`;
       return port;
     },
   });

@@ -103,7 +103,7 @@ function printStart(settings: Settings, port: number, warning: string | null): v
   console.log(`  API: ${url}${API_BASE_PATH}  documentação: ${url}/docs`);
   console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
   console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
-  const threads = settings.readWorkers || 'nenhuma (as listas correm na thread principal)';
+  const threads = settings.readWorkers ? `até ${settings.readWorkers}, conforme as pesquisas` : 'nenhuma (as listas correm na thread principal)';
   console.log(`  processos: ${settings.processes}; threads de leitura em cada um: ${threads}`);
   if (settings.seedDemo) printDemoSignIns(settings);
   if (warning) console.warn(`\n${warning}`);

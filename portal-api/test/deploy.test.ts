@@ -157,7 +157,7 @@ describe('backup of the SQLite database', () => {
     const data = mkdtempSync(join(dir, 'falha-'));
     prepare(data);
     const before = contents(data);
-    const run = backup(data, args(data), env);
+    const run = backup(data, args(data), env as Record<string, string> | undefined);
     expect(run.status).not.toBe(0);
     expect(run.stderr).toMatch(message);
     expect(run.stdout).toBe('');
