@@ -31,5 +31,6 @@ export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: bool
         }),
     ...(options.oauthErrors ? { 429: oauth('Muitas tentativas sem sucesso: tente de novo depois do tempo indicado.') } : {}),
     ...(kind !== 'comando' && !ep.anonymous ? { 404: texto('Registro não encontrado.') } : {}),
+    ...Object.fromEntries(Object.entries(ep.recusas ?? {}).map(([status, quando]) => [status, recusa(quando)])),
   };
 }
