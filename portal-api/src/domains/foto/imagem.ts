@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { LIMITE_FOTO_BYTES, LIMITE_FOTO_PIXELS } from '@velmora/contract';
 import { RefusalError } from '../../http/errors.ts';
+import { devolverMemoria } from './memoria.ts';
 import { limitador } from './vagas.ts';
 
 /** Stored photos fit in this square, so the wall and the card load them quickly. */
@@ -79,6 +80,8 @@ export async function fotoParaGuardar(base64: string): Promise<string> {
       return jpeg.toString('base64');
     } catch {
       throw new RefusalError(400, RECUSAS.corrompida);
+    } finally {
+      await devolverMemoria();
     }
   });
 }
