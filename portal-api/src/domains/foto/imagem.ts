@@ -60,8 +60,9 @@ async function cabecalho(bytes: Buffer) {
  * metadata (camera, GPS position, comments) is written back.
  *
  * One libvips pipeline reads it in a single pass and shrinks while it loads: a JPEG is decoded
- * straight at 1/2, 1/4 or 1/8 of its size and a WebP at the size it is shrunk to, so the full-size
- * picture is never held in memory (a PNG, which cannot shrink on load, is still read in strips).
+ * straight at 1/2, 1/4 or 1/8 of its size and a WebP at the size it is shrunk to, so no full-size
+ * pixel buffer is ever made (a PNG, which cannot shrink on load, is read in strips; a progressive
+ * JPEG still holds its coefficients, see above).
  */
 export async function fotoParaGuardar(base64: string): Promise<string> {
   const bytes = decodificar(base64);
