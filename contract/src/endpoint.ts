@@ -31,6 +31,8 @@ export interface Endpoint<
   anonymous?: N;
   /** Set for a `texto` answer: a text that is no command, such as a file. */
   texto?: T;
+  /** Refusals of its own beyond those every endpoint gives: status and when it is answered. */
+  recusas?: Readonly<Record<number, string>>;
 }
 
 /** A text answer of its own media type. */

@@ -5,6 +5,9 @@ import { SEM_CONTEUDO } from './estatistica.ts';
 /** Largest picture a save takes, counted in bytes once the base64 is decoded ("1MB"). */
 export const LIMITE_FOTO_BYTES = 1_000_000;
 
+/** Largest picture a save takes, in pixels (width × height as the picture's header gives them). */
+export const LIMITE_FOTO_PIXELS = 40_000_000;
+
 /** A person's photo as the photo screen loads it and sends it back whole. */
 export const PessoaFoto = z
   .object({
@@ -33,9 +36,13 @@ export const fotoEndpoints = {
   SalvarFoto: endpoint({
     name: 'SalvarFoto',
     method: 'POST',
-    summary: 'Stores a JPEG, PNG or WebP picture (at most 1 MB) as a small JPEG without metadata',
+    summary: 'Stores a JPEG, PNG or WebP picture (at most 1 MB and 40 megapixels) as a small JPEG without metadata',
     body: SalvarFotoBody,
     answer: z.literal(''),
     texto: SEM_CONTEUDO,
+    recusas: {
+      413: 'Foto acima de 1 MB ou de 40 megapixels (ou corpo da requisição grande demais).',
+      415: 'O arquivo não é uma imagem JPEG, PNG ou WebP.',
+    },
   }),
 };

@@ -1,5 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { API_BASE_PATH } from '@velmora/contract';
+import { limitador } from '../src/domains/foto/vagas.ts';
 import { call, useTestApp } from './helpers.ts';
 import { atualizarPessoa, entrarTodos, montarCadastro, nomeDe } from './registro-helpers.ts';
 
@@ -33,6 +35,20 @@ function imagem(width: number, height: number) {
 }
 
 const base64 = (b: Buffer) => b.toString('base64');
+
+/** A plain picture of any size, quick to make and small once compressed. */
+const lisa = (width: number, height: number, progressive = false) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } }).jpeg({ progressive }).toBuffer();
+
+/** A small JPEG whose header claims another size, as a crafted file would. */
+async function comCabecalho(width: number, height: number): Promise<Buffer> {
+  const jpeg = await lisa(16, 16);
+  const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  // Marker, length (2), precision (1), then height and width (2 each).
+  jpeg.writeUInt16BE(height, sof + 5);
+  jpeg.writeUInt16BE(width, sof + 7);
+  return jpeg;
+}
 
 describe('who may read and change a photo', () => {
   // "tenant:person" of the fixture, whose photo, and what the registry rule answers.
@@ -92,6 +108,15 @@ describe('the picture a save stores', () => {
     expect((await salvar('t1:3', { codigo: 3, foto: base64(grande) })).statusCode).toBe(200);
     const meta = await sharp(Buffer.from((await fotoGuardada('t1', 3))!, 'base64')).metadata();
     expect([meta.width, meta.height]).toEqual([400, 225]);
+  });
+
+  it.each([
+    { caso: 'a progressive JPEG of 6,000 × 6,000 (36 megapixels)', foto: () => lisa(6000, 6000, true), lados: [400, 400] },
+    { caso: 'a picture of 8,000 × 5,000, right at 40 megapixels', foto: () => lisa(8000, 5000), lados: [400, 250] },
+  ])('takes $caso', async ({ foto, lados }) => {
+    expect((await salvar('t1:3', { codigo: 3, foto: base64(await foto()) })).statusCode).toBe(200);
+    const meta = await sharp(Buffer.from((await fotoGuardada('t1', 3))!, 'base64')).metadata();
+    expect([meta.width, meta.height]).toEqual(lados);
   });
 
   it('removes the metadata: a GPS position never reaches other users', async () => {
@@ -159,6 +184,19 @@ describe('pictures a save refuses, keeping the stored one', () => {
       status: 413,
       texto: 'Arquivo muito grande: 1,0MB (Tamanho Máximo 1MB).',
     },
+    {
+      caso: 'a picture of 8,000 × 5,001, past 40 megapixels',
+      foto: async () => base64(await lisa(8000, 5001)),
+      status: 413,
+      texto: 'Imagem muito grande: 8.000 × 5.001 pixels (Tamanho Máximo 40 megapixels).',
+    },
+    {
+      // Refused by its header: decoding it would have found it damaged.
+      caso: 'a small file whose header claims 20,000 × 20,000',
+      foto: async () => base64(await comCabecalho(20_000, 20_000)),
+      status: 413,
+      texto: 'Imagem muito grande: 20.000 × 20.000 pixels (Tamanho Máximo 40 megapixels).',
+    },
   ])('$caso: $status', async ({ foto, status, texto }) => {
     const antes = base64(await imagem(8, 8).jpeg().toBuffer());
     await atualizarPessoa(t.db, 't1', 3, { foto: antes });
@@ -176,5 +214,57 @@ describe('pictures a save refuses, keeping the stored one', () => {
     const enorme = await salvar('t1:3', { codigo: 3, foto: noLimite + 'A'.repeat(40_000) });
     expect(enorme.statusCode).toBe(413);
     expect(enorme.body).toBe('O corpo da requisição é grande demais.');
+  });
+});
+
+describe('the API document', () => {
+  it('lists the photo refusals of 413 and 415 as text', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const respostas = doc.paths[`${API_BASE_PATH}SalvarFoto`].post.responses;
+    for (const status of ['413', '415']) expect(Object.keys(respostas[status]?.content ?? {}), status).toEqual(['text/plain']);
+  });
+});
+
+describe('decodes waiting their turn', () => {
+  /** A task that runs until the test settles it, noting when it started. */
+  function tarefas(quantas: number) {
+    const iniciadas: number[] = [];
+    const fim: Array<{ resolver: (v: string) => void; rejeitar: (e: Error) => void }> = [];
+    const criar = (i: number) => () => {
+      iniciadas.push(i);
+      return new Promise<string>((resolver, rejeitar) => (fim[i] = { resolver, rejeitar }));
+    };
+    return { iniciadas, fim, criar: Array.from({ length: quantas }, (_, i) => criar(i)) };
+  }
+  const assentar = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs two at once; the others start in order as each one ends, failed or not', async () => {
+    const vez = limitador(2);
+    const { iniciadas, fim, criar } = tarefas(5);
+    const resultados = criar.map((tarefa) => vez(tarefa).then((v) => v, (e: Error) => `erro: ${e.message}`));
+    await assentar();
+    expect(iniciadas).toEqual([0, 1]);
+
+    fim[1].rejeitar(new Error('danificada'));
+    await assentar();
+    expect(iniciadas).toEqual([0, 1, 2]);
+
+    fim[0].resolver('a');
+    await assentar();
+    expect(iniciadas).toEqual([0, 1, 2, 3]);
+
+    // A task that arrives now waits behind the one already in line.
+    const tardia = vez(async () => {
+      iniciadas.push(9);
+      return 'tardia';
+    });
+    fim[3].resolver('d');
+    await assentar();
+    expect(iniciadas).toEqual([0, 1, 2, 3, 4]);
+
+    fim[2].resolver('c');
+    fim[4].resolver('e');
+    expect(await Promise.all([...resultados, tardia])).toEqual(['a', 'erro: danificada', 'c', 'd', 'e', 'tardia']);
+    expect(iniciadas).toEqual([0, 1, 2, 3, 4, 9]);
   });
 });

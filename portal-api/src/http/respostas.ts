@@ -34,5 +34,6 @@ export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: bool
       ? { 429: texto('Muitas chamadas desta pessoa em pouco tempo; nada foi feito. O texto diz quando tentar de novo; o cabeçalho Retry-After, em quantos segundos.') }
       : {}),
     ...(kind !== 'comando' && !ep.anonymous ? { 404: texto('Registro não encontrado.') } : {}),
+    ...Object.fromEntries(Object.entries(ep.recusas ?? {}).map(([status, quando]) => [status, recusa(quando)])),
   };
 }
