@@ -83,6 +83,8 @@ export interface TestApp {
   mailer: FakeMailer;
   settings: Settings;
   dataDir: string;
+  /** Where the database is, for other connections to open. */
+  location: DatabaseLocation;
   /** Every log line the app wrote. */
   logs: string[];
   /** Waits for the work requests left running, such as mails being sent. */
@@ -139,6 +141,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     mailer,
     settings,
     dataDir,
+    location,
     logs,
     settle: () => tasks.idle(),
     close: async () => {

@@ -227,7 +227,7 @@ describe('a pool of read threads that follows its load', () => {
   const input = { query: { codPresbiterio: 1, informacaoPesquisa: '' }, body: undefined };
 
   it('starts threads for parallel reads up to its size, ends them when idle, and leaves a read to its caller while none is ready', async () => {
-    const pool = new ReadPool({ size: 2, database: { sqlite: join(t.dataDir, 'portal.db') }, settings: t.settings, log: t.app.log, idleMs: 100 });
+    const pool = new ReadPool({ size: 2, database: t.location, settings: t.settings, log: t.app.log, idleMs: 100 });
     try {
       await pool.start();
       await vi.waitFor(() => expect(pool.running).toBe(0), WAIT);
