@@ -248,6 +248,9 @@ const MB = 1024 * 1024;
  * Each uploader sends their own photo PHOTOS_EACH times at once, all of them together, while the
  * server's memory (its process tree) is read: the rise at the peak and what is left afterwards.
  */
+/** A difference in MB with its sign: +245, -23. */
+const signed = (mb: number) => `${mb < 0 ? '-' : '+'}${Math.abs(mb).toFixed(0)}`;
+
 async function photosLine(label: string, server: Server, plan: BenchPlan) {
   const jpeg = await progressiveJpeg(PHOTO_SIDE);
   const foto = jpeg.toString('base64');
@@ -272,7 +275,7 @@ async function photosLine(label: string, server: Server, plan: BenchPlan) {
   const mb = (bytes: number) => `${Math.round(bytes / MB)} MB`;
   report({
     name: `${label}: SalvarFoto ×${statuses.length} at once, ${PHOTO_SIDE}×${PHOTO_SIDE} progressive JPEG (${Math.round(jpeg.length / 1024)} KB), ${people.length} people, server memory`,
-    figure: `peak +${rise.toFixed(0)} MB, after +${left.toFixed(0)} MB  (idle ${mb(memory.idle)}, peak ${mb(memory.peak)}, after ${mb(memory.after)}; answers ${[...answers].map(([s, n]) => `${n} × ${s}`).join(', ')} in ${(memory.workMs / 1000).toFixed(1)} s)`,
+    figure: `peak ${signed(rise)} MB, after ${signed(left)} MB  (idle ${mb(memory.idle)}, peak ${mb(memory.peak)}, after ${mb(memory.after)}; answers ${[...answers].map(([s, n]) => `${n} × ${s}`).join(', ')} in ${(memory.workMs / 1000).toFixed(1)} s)`,
     goal: 'peak ≤ idle + 300 MB, after ≤ idle + 50 MB, all 200',
     verdict: rise <= 300 && left <= 50 && stored === statuses.length ? 'ok' : 'short',
     sides: shapes.get(server),
