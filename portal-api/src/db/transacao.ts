@@ -39,10 +39,23 @@ export async function emTransacaoDeEscrita<T>(db: Db, fn: (trx: Executor) => Pro
   }
 }
 
+/** Times BEGIN IMMEDIATE waits out the connection's busy timeout before the write gives up. */
+export const ESPERAS_SQLITE = 3;
+
 async function emTransacaoSqlite<T>(db: Db, fn: (trx: Executor) => Promise<T>): Promise<T> {
   // The single SQLite connection is held for the whole transaction; other queries wait for it.
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
+    for (let espera = 1; ; espera++) {
+      try {
+        await sql`begin immediate`.execute(conn);
+        break;
+      } catch (err) {
+        // Other processes on the file held the lock for the whole busy timeout: under a burst
+        // of writes from several processes the wait may be longer, and nothing was done yet.
+        if (espera >= ESPERAS_SQLITE || (err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err;
+        await esperar(Math.random() * 20);
+      }
+    }
     try {
       const resultado = await fn(conn);
       await sql`commit`.execute(conn);
