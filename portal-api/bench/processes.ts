@@ -171,3 +171,19 @@ export function startServer(
     });
   });
 }
+
+/**
+ * Cores for a second server beside the first: as many as the first has, taken from the ones the
+ * load generator holds, which keeps the rest. Unpinned (with a note) when the first is not
+ * pinned or too few cores are left.
+ */
+export function secondCores(first: Cores): Cores {
+  if (!first.list) return { count: first.count, note: first.note };
+  const mine = allowedCores();
+  if (mine.length <= first.count) return { count: first.count, note: `só ${mine.length} núcleos para o gerador de carga: o segundo servidor roda sem núcleos fixos` };
+  const chosen = mine.slice(mine.length - first.count);
+  const rest = mine.filter((c) => !chosen.includes(c));
+  const self = spawnSync('taskset', ['-a', '-p', '-c', rest.join(','), String(process.pid)], { stdio: 'ignore' });
+  if (self.status !== 0) return { list: chosen.join(','), count: chosen.length, note: 'o gerador de carga não pôde deixar os núcleos do segundo servidor' };
+  return { list: chosen.join(','), count: chosen.length };
+}

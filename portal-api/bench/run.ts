@@ -1,7 +1,7 @@
 // `npm run bench`: the performance goals, measured on data the run builds itself. Never part of
 // `npm test`. Settings (environment): BENCH_SECONDS per round (5), BENCH_ROUNDS (3),
 // BENCH_ONLY (comma list of bundle, sqlite, growth, paint, postgres, and of the database line
-// groups reads, search, wall, photos, grant: a group alone runs on each database the list
+// groups reads, pair (PostgreSQL only), search, wall, photos, grant: a group alone runs on each database the list
 // names, or SQLite), DATABASE_URL (adds the PostgreSQL lines; the run creates and drops a
 // database of its own on that server), BENCH_CORES (4: a count or a `taskset -c` list of the
 // cores both the portal and the hello run on; the load generator takes the others) and
@@ -22,7 +22,8 @@ import { benchPlan, generateTenant, type BenchFacts, type BenchPlan } from './ge
 import { largestContentfulPaint } from './lcp.ts';
 import { interleaved, type Measured, type Request } from './load.ts';
 import { memoryAround, progressiveJpeg } from './photos.ts';
-import { pinCores, startServer, type Server } from './processes.ts';
+import { pairRounds } from './pair.ts';
+import { pinCores, secondCores, startServer, type Cores, type Server } from './processes.ts';
 import { ratioLine, report, searchLine, skipped, summary } from './report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,7 +41,7 @@ const load = {
   timeoutSeconds: 10,
 };
 const only = new Set((env.BENCH_ONLY || 'bundle,sqlite,growth,paint,postgres').split(','));
-const GROUPS = ['reads', 'search', 'wall', 'photos', 'grant'] as const;
+const GROUPS = ['reads', 'pair', 'search', 'wall', 'photos', 'grant'] as const;
 type Group = (typeof GROUPS)[number];
 const named = GROUPS.filter((g) => only.has(g));
 /** The database line groups this run measures: the ones named; else every one when a database is named, the search alone for growth, none for paint. */
@@ -110,14 +111,16 @@ async function fill(target: Target, plan: BenchPlan): Promise<BenchFacts> {
 }
 
 /** The portal, ready once it has printed how many processes and read threads it runs. */
-async function portal(target: Target): Promise<Server> {
+async function portal(target: Target, on: Cores = cores, dataDir?: string): Promise<Server> {
   let port: string | undefined;
   let shape = '';
+  const onThese = on === cores ? onCores : `${on.count} core${on.count === 1 ? '' : 's'}${on.list ? ` (${on.list})` : ' (not pinned)'}`;
   const server = await startServer(join(repo, 'portal-api/src/server.ts'), {
     cwd: repo,
-    cores,
+    cores: on,
     env: {
       ...target.serverEnv,
+      ...(dataDir ? { PORTAL_DATA_DIR: dataDir } : {}),
       PORT: '0',
       HOST: '127.0.0.1',
       PORTAL_APP_DIR: appDir,
@@ -130,7 +133,7 @@ async function portal(target: Target): Promise<Server> {
       const running = line.match(/processos: (\d+); threads de leitura em cada um: (?:até (\d+))?/);
       if (!running) return undefined;
       const threads = Number(running[2] ?? 0);
-      shape = `portal ${procs(Number(running[1]))}${threads ? ` + up to ${threads} read thread${threads === 1 ? '' : 's'} each` : ''} × ${onCores}`;
+      shape = `portal ${procs(Number(running[1]))}${threads ? ` + up to ${threads} read thread${threads === 1 ? '' : 's'} each` : ''} × ${onThese}`;
       return port;
     },
   });
@@ -192,6 +195,28 @@ async function readLines(label: string, base: Server, server: Server, token: str
     ['BuscarPastor', codes.map((c) => api(token, 'BuscarPastor', { Codigo: (c * 5) % plan.pastors + 2 }))],
   ] as const) {
     ratioLine(`${label}: ${name} by code ÷ hello`, await measure(base, server, await checked(server, requests)), 0.5);
+  }
+}
+
+let second: Cores | undefined;
+
+/** By-code reads on two servers of one PostgreSQL at once, against one of them alone. */
+async function pairLine(target: Target, one: Server, token: string, facts: BenchFacts) {
+  second ??= secondCores(cores);
+  if (second.note) log(second.note);
+  const two = await portal(target, second, join(work, 'segundo-servidor'));
+  try {
+    const requests = await checked(two, facts.churchCodes.slice(0, 50).map((Codigo) => api(token, 'BuscarIgreja', { Codigo })));
+    const m = await pairRounds(one, two, requests, load);
+    report({
+      name: `${target.label}: BuscarIgreja by code, 2 servers ÷ 1`,
+      figure: `${m.ratio.toFixed(2)}  (${m.together.toFixed(0)} ÷ ${m.alone.toFixed(0)} req/s)${m.failures ? `, ${m.failures} failed` : ''}`,
+      goal: '≥ 1.70',
+      verdict: m.ratio >= 1.7 && m.failures === 0 ? 'ok' : 'short',
+      sides: `${shapes.get(one)} + ${shapes.get(two)}, one database`,
+    });
+  } finally {
+    await two.stop();
   }
 }
 
@@ -329,6 +354,8 @@ async function databaseLines(target: Target, base: Server, pastors: number, with
   try {
     const token = await signIn(server, plan.login.email, plan.login.password);
     if (groups.has('reads')) await readLines(target.label, base, server, token, facts, plan);
+    // SQLite serves one server; the pair line is PostgreSQL's.
+    if (groups.has('pair') && target.label === 'PostgreSQL') await pairLine(target, server, token, facts);
     const searches = groups.has('search') ? await searchLines(target.label, base, server, token, facts) : undefined;
     if (groups.has('wall')) await wallLines(target.label, base, server, token);
     if (groups.has('photos')) await photosLine(target.label, server, plan);
