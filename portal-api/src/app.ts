@@ -169,7 +169,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);
-    uploadRoutes(web, deps.settings);
+    uploadRoutes(web, deps);
     gatewaySandboxRoutes(web, gateway);
   });
   appRoutes(app, deps.settings);

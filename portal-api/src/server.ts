@@ -5,6 +5,8 @@ import { RemoteSharedState } from './cluster/channel.ts';
 import { PROCESS_INDEX_VARIABLE, ServingProcesses, type Listening } from './cluster/primary.ts';
 import type { SharedState } from './cluster/shared-state.ts';
 import { exposureWarning } from './auth/exposure.ts';
+import { armazenamentoDe } from './arquivos/armazenamento.ts';
+import { importarUploads, PASTA_IMPORTADOS } from './arquivos/importacao.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase, prepareDataFolder } from './db/connection.ts';
 import { refreshStatistics } from './db/maintenance.ts';
@@ -46,6 +48,31 @@ function printDemoSignIns(settings: Settings): void {
   );
 }
 
+/** At most this many names of a list are printed, then how many more. */
+const NOMES_NO_AVISO = 10;
+const listados = (nomes: string[]) =>
+  nomes.slice(0, NOMES_NO_AVISO).join(', ') + (nomes.length > NOMES_NO_AVISO ? ` e mais ${nomes.length - NOMES_NO_AVISO}` : '');
+
+/** On PostgreSQL, the files of this server's `uploads/` go into the database (see `importarUploads`). */
+async function importUploads(db: Db, settings: Settings): Promise<void> {
+  const feito = await importarUploads(db, settings.dataDir);
+  const levados = feito.importados.length + feito.jaNoBanco.length;
+  if (levados > 0) {
+    console.log(
+      `Arquivos de ${join(settings.dataDir, 'uploads')} levados ao banco: ${levados}; ` +
+        `as cópias em disco foram movidas para ${join(settings.dataDir, PASTA_IMPORTADOS)}.`,
+    );
+  }
+  if (feito.divergentes.length > 0) {
+    console.warn(`Ficaram em uploads/, pois o banco já tem outro conteúdo no mesmo caminho: ${listados(feito.divergentes)}.`);
+  }
+  if (feito.ignorados.length > 0) {
+    console.warn(
+      `Ficaram em uploads/, pois o portal não os serve (só PDF, PNG, JPEG e WebP, de um banco existente): ${listados(feito.ignorados)}.`,
+    );
+  }
+}
+
 async function prepareDatabase(settings: Settings): Promise<Db> {
   const db = openDatabase(settings);
   try {
@@ -54,8 +81,9 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
     await db.destroy().catch(() => undefined);
     fail(`Não foi possível preparar o banco de dados: ${(err as Error).message}`);
   }
+  if (settings.databaseUrl) await importUploads(db, settings);
   if (settings.seedDemo) {
-    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock, uploadsDir: join(settings.dataDir, 'uploads') });
+    const seeded = await seedDemo(db, { password: settings.demoPassword, clock: systemClock, arquivos: armazenamentoDe({ db, settings }) });
     console.log(seeded ? 'Banco novo: dados de demonstração carregados.' : 'Banco existente: carga de demonstração não repetida.');
   }
   await refreshStatistics(db);

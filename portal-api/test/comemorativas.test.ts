@@ -1,9 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AniversarianteItem } from '@velmora/contract';
 import { FakeClock } from '../src/clock.ts';
 import { call, useTestApp } from './helpers.ts';
+import { gravarArquivo, plantarArquivo } from './arquivos-helpers.ts';
 import { atualizarIgreja, atualizarPessoa, entrarTodos, montarCadastro } from './registro-helpers.ts';
 import { publicar } from './mensagem-helpers.ts';
 
@@ -95,10 +94,8 @@ describe('bulletins and uploads', () => {
   });
 
   it('serves an upload with its media type and nosniff, and lists no folder', async () => {
-    const pasta = join(t.dataDir, 'uploads', 't1', 'boletins');
-    mkdirSync(pasta, { recursive: true });
-    writeFileSync(join(pasta, 'b1.pdf'), '%PDF-1.4\n');
-    writeFileSync(join(pasta, 'nota.txt'), '<script>alert(1)</script>');
+    await gravarArquivo(t, 't1', 'boletins/b1.pdf', '%PDF-1.4\n');
+    await plantarArquivo(t, 't1', 'boletins/nota.txt', '<script>alert(1)</script>');
     const pdf = await t.app.inject({ method: 'GET', url: '/uploads/t1/boletins/b1.pdf' });
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.headers['x-content-type-options']]).toEqual([200, 'application/pdf', 'nosniff']);
     // A kind the uploads area does not serve is not there at all.

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, useTestApp } from './helpers.ts';
+import { lerArquivo } from './arquivos-helpers.ts';
 import { addContribuinte, addTenantContribuicao, SENHA } from './contribuicao-helpers.ts';
 
 /*
@@ -162,7 +161,7 @@ describe('a boleto', () => {
   it("writes a PDF under the tenant's uploads with payer, amount, due date, line and an I2of5 barcode of the same digits", async () => {
     const r = await boleto(1234.56);
     expect(r.boletoLink).toMatch(/^boletos\/[0-9a-f]{32}\.pdf$/);
-    const bytes = readFileSync(join(t.dataDir, 'uploads', 't1', r.boletoLink));
+    const bytes = (await lerArquivo(t, 't1', r.boletoLink))!;
     expect(Buffer.from(bytes.subarray(0, 5)).toString()).toBe('%PDF-');
     const lido = lerLinha(r.boletoLinhaDigitavel, t.clock.now().toISOString().slice(0, 10));
     expect(await barrasDoPdf(bytes)).toBe(lido.barras);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +7,7 @@ import { API_BASE_PATH } from '@velmora/contract';
 import { addIgreja, addPessoa, addPresbiterio, createTestDb, type TestDb } from './helpers.ts';
 import { addContribuinte, addTenantContribuicao, SENHA } from './contribuicao-helpers.ts';
 import { addAoRol, addEleicao } from './eleicao-helpers.ts';
+import { lerArquivo } from './arquivos-helpers.ts';
 import { emParalelo, enviar, errosNoLog, iniciar, type Resposta, type Servidor } from './servidor-real.ts';
 
 /*
@@ -272,12 +273,13 @@ const TIPOS: Tipo[] = [
         .where('tenant_id', '=', 't1')
         .where('tipo', '=', 'boleto')
         .execute();
-      return linhas
-        .map((l) => {
-          const pdf = l.boleto_arquivo ? readFileSync(join(dataDir, 'uploads', 't1', l.boleto_arquivo)).subarray(0, 5).toString('latin1') : null;
+      const vistas = await Promise.all(
+        linhas.map(async (l) => {
+          const pdf = l.boleto_arquivo ? (await lerArquivo({ db: banco.db, dataDir }, 't1', l.boleto_arquivo))?.subarray(0, 5).toString('latin1') : null;
           return `${l.pessoa_codigo} ${l.observacao} ${l.valor_centavos} ${pdf}`;
-        })
-        .sort();
+        }),
+      );
+      return vistas.sort();
     },
     esperado: () => Array.from({ length: N }, (_, i) => `${escritor(i)} boleto ${i} ${(10 + i) * 100} %PDF-`).sort(),
   },

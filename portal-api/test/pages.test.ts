@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { acessoEndpoints, API_BASE_PATH } from '@velmora/contract';
 import { APP_HEADERS, createTestApp, useTestApp } from './helpers.ts';
+import { gravarArquivo, plantarArquivo } from './arquivos-helpers.ts';
 
 const SECRET = 'conteudo-fora-da-area-de-uploads';
 const DOCUMENT = '%PDF-1.4 boletim de teste';
@@ -16,9 +17,8 @@ const t = useTestApp({
   },
 });
 
-beforeAll(() => {
-  mkdirSync(join(t.dataDir, 'uploads', 'demo', 'boletins'), { recursive: true });
-  writeFileSync(join(t.dataDir, 'uploads', 'demo', 'boletins', 'junho.pdf'), DOCUMENT);
+beforeAll(async () => {
+  await gravarArquivo(t, 'demo', 'boletins/junho.pdf', DOCUMENT);
   writeFileSync(join(t.dataDir, 'segredo.txt'), SECRET);
   mkdirSync(join(t.settings.appDir, 'assets'), { recursive: true });
   writeFileSync(join(t.settings.appDir, 'index.html'), INDEX);
@@ -65,7 +65,7 @@ describe('uploads', () => {
       disposicao: `inline; filename="Boletim _junho_ cao.pdf"; filename*=UTF-8''Boletim%20%22junho%22%20%C3%A7%C3%A3o.pdf`,
     },
   ])('serves $nome as $tipo, inline, unsniffed and sandboxed', async ({ nome, conteudo, tipo, disposicao }) => {
-    writeFileSync(join(t.dataDir, 'uploads', 'demo', nome), conteudo);
+    await gravarArquivo(t, 'demo', nome, conteudo);
     const res = await get(`/uploads/demo/${encodeURIComponent(nome)}`);
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(conteudo)).toBe(true);
@@ -88,7 +88,7 @@ describe('uploads', () => {
     { nome: 'vazio.jpg', conteudo: '' },
     { nome: '.oculto.pdf', conteudo: DOCUMENT },
   ])('answers 404 for $nome, whose name or content is not of a served kind', async ({ nome, conteudo }) => {
-    writeFileSync(join(t.dataDir, 'uploads', 'demo', nome), conteudo);
+    await plantarArquivo(t, 'demo', nome, conteudo);
     for (const method of ['GET', 'HEAD'] as const) {
       const res = await t.app.inject({ method, url: `/uploads/demo/${nome}` });
       expect(res.statusCode).toBe(404);

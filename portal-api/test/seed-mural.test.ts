@@ -1,22 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { armazenamentoDe, type Armazenamento } from '../src/arquivos/armazenamento.ts';
 import { FakeClock } from '../src/clock.ts';
 import { seedDemo } from '../src/db/seed/index.ts';
 import { createTestDb, type TestDb } from './helpers.ts';
 
 let test: TestDb;
-const uploads = mkdtempSync(join(tmpdir(), 'seed-uploads-'));
+let arquivos: Armazenamento;
+const dataDir = mkdtempSync(join(tmpdir(), 'seed-dados-'));
 
 beforeAll(async () => {
   test = await createTestDb();
-  await seedDemo(test.db, { password: 'senha-da-demo-1', clock: new FakeClock('2025-02-28T12:00:00.000Z'), uploadsDir: uploads });
+  arquivos = armazenamentoDe({ db: test.db, settings: { dataDir } });
+  await seedDemo(test.db, { password: 'senha-da-demo-1', clock: new FakeClock('2025-02-28T12:00:00.000Z'), arquivos });
 }, 60_000);
 
 afterAll(async () => {
   await test.close();
-  rmSync(uploads, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the demo wall, birthdays and bulletins', () => {
@@ -48,7 +51,8 @@ describe('the demo wall, birthdays and bulletins', () => {
     const boletins = await test.db.selectFrom('boletins').select(['nome_interno_documento']).where('tenant_id', '=', 'demo').execute();
     expect(boletins.length).toBe(45);
     for (const nome of new Set(boletins.map((b) => b.nome_interno_documento))) {
-      expect(readFileSync(join(uploads, 'demo', nome)).subarray(0, 5).toString()).toBe('%PDF-');
+      const arquivo = await arquivos.ler('demo', nome);
+      expect([arquivo?.mediaType, arquivo?.conteudo.subarray(0, 5).toString()], nome).toEqual(['application/pdf', '%PDF-']);
     }
   });
 });

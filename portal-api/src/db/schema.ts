@@ -320,6 +320,20 @@ export interface ContribuicoesTable {
   boleto_arquivo: string | null;
 }
 
+/** A tenant's file, on PostgreSQL (see `portal-api/src/arquivos/`); SQLite keeps them in the data folder. */
+export interface ArquivosTable {
+  tenant_id: string;
+  /** Path inside the tenant's uploads, as its address gives it: `boletos/<hex>.pdf`. */
+  caminho: string;
+  media_type: string;
+  /** Bytes of `conteudo`. */
+  tamanho: number;
+  /** SHA-256 of `conteudo`, in lowercase hex. */
+  sha256: string;
+  conteudo: Buffer;
+  criado_em: Instant;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -345,6 +359,7 @@ export interface Database {
   contribuicao_configuracoes: ContribuicaoConfiguracoesTable;
   contribuicao_categorias: ContribuicaoCategoriasTable;
   contribuicoes: ContribuicoesTable;
+  arquivos: ArquivosTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,3 @@
-import { open } from 'node:fs/promises';
 import { extname } from 'node:path';
 
 /** A kind of file the uploads area serves: its media type, and how its content begins. */
@@ -36,16 +35,7 @@ export function tipoPeloNome(nome: string): TipoDeArquivo | null {
   return POR_EXTENSAO[extname(nome).toLowerCase()] ?? null;
 }
 
-const INICIO = 16;
-
 /** Whether the file's first bytes are those of the kind its name stands for. */
-export async function conteudoConfere(caminho: string, tipo: TipoDeArquivo): Promise<boolean> {
-  const arquivo = await open(caminho, 'r');
-  try {
-    const inicio = Buffer.alloc(INICIO);
-    const { bytesRead } = await arquivo.read(inicio, 0, INICIO, 0);
-    return tipo.confere(inicio.subarray(0, bytesRead));
-  } finally {
-    await arquivo.close();
-  }
+export function conteudoConfere(conteudo: Uint8Array, tipo: TipoDeArquivo): boolean {
+  return tipo.confere(Buffer.from(conteudo.buffer, conteudo.byteOffset, Math.min(conteudo.byteLength, 16)));
 }

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import type { Armazenamento } from '../../arquivos/armazenamento.ts';
 import type { Clock } from '../../clock.ts';
 import type { Database, Db, Executor } from '../schema.ts';
 import { hashPassword } from '../../auth/passwords.ts';
@@ -44,8 +45,8 @@ async function insertChunked<T extends keyof Database>(db: Executor, table: T, r
 export interface SeedOptions {
   password: string;
   clock: Clock;
-  /** The uploads folder the bulletins' PDF files are written into; none are written without it. */
-  uploadsDir?: string;
+  /** Where the bulletins' PDF files are written; none are written without it. */
+  arquivos?: Armazenamento;
 }
 
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
@@ -66,7 +67,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       await insertChunked(trx, 'people', rows.people);
       if (tenant.id === 'demo') {
         await seedMural(trx, tenant.id, rows, accounts.map((a) => a.codigo), options.clock.now(), tenant.plan.seed + 1);
-        await seedBoletins(trx, tenant.id, tenant.banco, options.clock.now(), tenant.plan.seed + 2, options.uploadsDir);
+        await seedBoletins(trx, tenant, options.clock.now(), tenant.plan.seed + 2, options.arquivos);
       }
       const sempre = tenant.plan.seniorPastor ? [tenant.plan.seniorPastor.igreja] : [];
       const anoAtual = anoEmSaoPaulo(options.clock.now());

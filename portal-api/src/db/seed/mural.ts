@@ -1,6 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import type { Armazenamento } from '../../arquivos/armazenamento.ts';
 import type { Executor } from '../schema.ts';
 import { bissexto, type Dia } from '../../datas-brasil.ts';
 import { publicoDoAutor, type Autor } from '../../domains/mensagem/publico.ts';
@@ -198,16 +197,23 @@ async function boletimPdf(titulo: string, tema: string): Promise<Uint8Array> {
 
 /**
  * About 45 monthly bulletins, newest this month, pointing at a few real PDF files written
- * into the tenant's uploads under random names.
+ * into the tenant's uploads under random names, through the store and in the seed's
+ * transaction where the store takes part in one.
  */
-export async function seedBoletins(db: Executor, tenantId: string, banco: string, agora: Date, seed: number, uploadsDir: string | undefined): Promise<void> {
+export async function seedBoletins(
+  db: Executor,
+  tenant: { id: string; banco: string },
+  agora: Date,
+  seed: number,
+  armazenamento: Armazenamento | undefined,
+): Promise<void> {
+  const tenantId = tenant.id;
   const rng = new Random(seed);
   const arquivos: string[] = [];
   for (let i = 0; i < 5; i++) arquivos.push(`boletins/${rng.digits(6)}${rng.int(100000, 999999).toString(36)}${i}.pdf`);
-  if (uploadsDir) {
-    await mkdir(join(uploadsDir, banco, 'boletins'), { recursive: true });
+  if (armazenamento) {
     for (const [i, nome] of arquivos.entries()) {
-      await writeFile(join(uploadsDir, banco, nome), await boletimPdf(`Informativo — edição ${i + 1}`, TEMAS[i % TEMAS.length]));
+      await armazenamento.gravar(tenant, nome, await boletimPdf(`Informativo — edição ${i + 1}`, TEMAS[i % TEMAS.length]), db);
     }
   }
   const linhas = [];

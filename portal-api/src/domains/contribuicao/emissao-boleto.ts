@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { formatarCpf } from '@velmora/contract';
+import { armazenamentoDe } from '../../arquivos/armazenamento.ts';
 import type { Session } from '../../auth/repository.ts';
 import type { Deps } from '../../http/router.ts';
 import { campoLivre, codigoDeBarras, formatarLinha, linhaDigitavel } from './boleto.ts';
@@ -28,7 +27,8 @@ const cpfParcial = (cpf: string | null) => formatarCpf(cpf).replace(/^\d{3}/, '*
 
 /**
  * Records a pending contribution and writes its boleto under the tenant's uploads. The record
- * and the document are made together: a failure leaves neither behind.
+ * and the document are made together: a failure leaves neither behind (in the database the
+ * document is written in the record's transaction; in a data folder it is removed again).
  */
 export async function emitirBoleto(
   deps: Deps,
@@ -39,7 +39,8 @@ export async function emitirBoleto(
   const vencimento = somarDias(diaNoBrasil(deps.clock.now()), DIAS_VENCIMENTO);
   const beneficiario = await repo.nomeDoTenant(deps.db, auth.tenantId);
   const arquivo = `${PASTA_BOLETOS}/${randomBytes(16).toString('hex')}.pdf`;
-  const caminho = join(deps.settings.dataDir, 'uploads', auth.banco, arquivo);
+  const arquivos = armazenamentoDe(deps);
+  const tenant = { id: auth.tenantId, banco: auth.banco };
   try {
     return await emTransacaoDeEscrita(deps.db, async (trx) => {
       const codigo = await repo.inserirContribuicao(trx, auth.tenantId, { ...row, tipo: 'boleto', situacao: 'pendente' });
@@ -57,8 +58,7 @@ export async function emitirBoleto(
         barras,
         linha,
       });
-      await mkdir(join(caminho, '..'), { recursive: true });
-      await writeFile(caminho, pdf);
+      await arquivos.gravar(tenant, arquivo, pdf, trx);
       await repo.atualizarContribuicao(trx, auth.tenantId, codigo, {
         boleto_linha: linha,
         boleto_vencimento: vencimento,
@@ -67,7 +67,7 @@ export async function emitirBoleto(
       return { linhaFormatada: formatarLinha(linha), link: arquivo };
     });
   } catch (err) {
-    await rm(caminho, { force: true });
+    if (!arquivos.transacional) await arquivos.apagar(tenant, arquivo);
     throw err;
   }
 }
