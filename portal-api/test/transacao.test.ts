@@ -37,7 +37,8 @@ const escrever = (db: Db) => emTransacaoDeEscrita(db, (trx) => sql`insert into t
 describe.skipIf(process.env.DATABASE_URL)('a write transaction on SQLite', () => {
   it('waits again for a lock another connection held past the busy timeout, and writes once it is free', async () => {
     const { db, outra } = await arquivoComTrava();
-    setTimeout(() => outra.exec('commit'), 150);
+    // Due while the first wait blocks, so it runs in the pause before the second.
+    setTimeout(() => outra.exec('commit'), 50);
     await escrever(db);
     expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0].n).toBe(1);
   });

@@ -46,13 +46,20 @@ function privateDatabaseFile(filename: string): void {
   }
 }
 
+/**
+ * How long a write waits for the lock that another process holds. One process never waits
+ * (its writes take turns on its one connection); several processes on one file take turns on
+ * the lock, and on a busy machine a turn can last seconds.
+ */
+const ESPERA_PELA_ESCRITA_MS = 20_000;
+
 /** SQLite file (":memory:" for tests) with WAL and foreign keys. */
 export function openSqlite(filename: string): Db {
   if (filename !== ':memory:') privateDatabaseFile(filename);
   const sqlite = new BetterSqlite3(filename);
   if (filename !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${ESPERA_PELA_ESCRITA_MS}`);
   return kyselySobre(sqlite);
 }
 

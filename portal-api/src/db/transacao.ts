@@ -40,7 +40,7 @@ export async function emTransacaoDeEscrita<T>(db: Db, fn: (trx: Executor) => Pro
 }
 
 /** Times BEGIN IMMEDIATE waits out the connection's busy timeout before the write gives up. */
-export const ESPERAS_SQLITE = 3;
+export const ESPERAS_SQLITE = 2;
 
 async function emTransacaoSqlite<T>(db: Db, fn: (trx: Executor) => Promise<T>): Promise<T> {
   // The single SQLite connection is held for the whole transaction; other queries wait for it.
