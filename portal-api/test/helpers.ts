@@ -103,6 +103,8 @@ export interface TestAppOptions {
   mailer?: Mailer;
   /** Where notifications go; what the settings say when absent. */
   push?: Push;
+  /** How often the outbox's sender looks for due rows on its own; every few seconds when absent. */
+  senderEveryMs?: number;
   /** Runs before the app is readied, e.g. to add a route. */
   configure?: (app: FastifyInstance) => void;
   /**
@@ -131,6 +133,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app = buildPortalApi({
     onSender: (s) => (sender = s),
     push: options.push,
+    senderEveryMs: options.senderEveryMs,
     db,
     settings,
     clock,
