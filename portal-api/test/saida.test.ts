@@ -256,6 +256,31 @@ describe('recovery mails', () => {
     }
   });
 
+  it.each([
+    { caso: 'a final refusal (550)', responseCode: 550, tentativas: 1, estado: 'falhou' },
+    { caso: 'a passing refusal (421)', responseCode: 421, tentativas: 2, estado: 'enviada' },
+  ])('after $caso of the mail server are tried again only when it may pass', async ({ responseCode, tentativas, estado }) => {
+    let recusas = 1;
+    const app = await createTestApp({
+      mailer: {
+        send: async () => {
+          if (recusas-- > 0) throw Object.assign(new Error(`recusado ${responseCode}`), { responseCode });
+        },
+      },
+    });
+    try {
+      await addTenant(app.db, 'demo');
+      await addPessoa(app.db, { tenant: 'demo', codigo: 1, email: 'ana@exemplo.org', password: SENHA });
+      expect((await call(app.app, 'EsqueceuSenha', { query: { LoginUsuario: 'ana@exemplo.org' } })).body).toBe('');
+      await app.settle();
+      app.clock.advance(MINUTE);
+      await app.settle();
+      expect(await app.db.selectFrom('saida').select(['estado', 'tentativas']).execute()).toEqual([{ estado, tentativas }]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('are not sent once their link was voided before they went', async () => {
     const oferecidas: MailMessage[] = [];
     let soltar = () => {};

@@ -49,6 +49,8 @@ export const INTERVALO = 3 * SECOND;
 export const RESERVA = 2 * MINUTE;
 /** Longest a send may take before it counts as failed. */
 export const PRAZO_DO_ENVIO = MINUTE;
+/** Longest a closing sender waits for the send under way, well within a server's stop deadline. */
+export const ESPERA_AO_FECHAR = 5 * SECOND;
 /** Wait before the first retry; it doubles with each failure, up to `ESPERA_MAXIMA`. */
 export const PRIMEIRA_ESPERA = 5 * SECOND;
 export const ESPERA_MAXIMA = 15 * MINUTE;
@@ -108,11 +110,17 @@ export class RemetenteDaSaida implements Saida {
     while (this.corrente) await this.corrente;
   }
 
-  /** Stops looking; resolves once the send under way has ended. */
-  async fechar(): Promise<void> {
+  /**
+   * Stops looking; resolves once the send under way has ended, or after `esperaMs` if it has
+   * not: its row stays claimed and another sender takes it once the lease ends.
+   */
+  async fechar(esperaMs = ESPERA_AO_FECHAR): Promise<void> {
     this.fechado = true;
     clearInterval(this.timer);
-    while (this.corrente) await this.corrente;
+    if (!this.corrente) return;
+    let timer: NodeJS.Timeout | undefined;
+    const limite = new Promise<void>((resolve) => (timer = setTimeout(resolve, esperaMs)));
+    await Promise.race([this.corrente, limite]).finally(() => clearTimeout(timer));
   }
 
   private async laco(): Promise<void> {

@@ -9,7 +9,7 @@ import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../au
 import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
 import { hashSecret, newSecret } from '../../auth/tokens.ts';
 import { enfileirar, type ConteudoDaSaida } from '../../saida/repository.ts';
-import type { Envio } from '../../saida/remetente.ts';
+import { FalhaDefinitiva, type Envio } from '../../saida/remetente.ts';
 import * as repo from './repository.ts';
 import { senhaComum } from './senhas-comuns.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
@@ -110,7 +110,8 @@ export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined
 /**
  * Sends one recovery mail of the outbox: a new secret opens its link from now on, so a link of
  * an earlier try that may not have arrived opens nothing. When the mail cannot go, its link is
- * given a secret nobody holds again, and the failure's text carries no secret.
+ * given a secret nobody holds again, and the failure's text carries no secret; a refusal the
+ * mail server gives as final is not tried again.
  */
 export async function enviarRecuperacao(
   deps: Pick<Deps, 'db' | 'mailer' | 'settings' | 'clock'>,
@@ -127,7 +128,10 @@ export async function enviarRecuperacao(
       () => '',
       (dbErr: Error) => `; o endereço não pôde ser anulado: ${dbErr.message}`,
     );
-    throw new Error(`${String((err as Error).message)}${voided}`.replaceAll(secret, '***'));
+    const message = `${String((err as Error).message)}${voided}`.replaceAll(secret, '***');
+    // A mail server's 5xx reply (no such mailbox, say) would be the same on another try.
+    const code = (err as { responseCode?: unknown }).responseCode;
+    throw typeof code === 'number' && code >= 500 ? new FalhaDefinitiva(message) : new Error(message);
   }
   return 'enviada';
 }
