@@ -18,9 +18,12 @@ import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
 import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
 import { gatewaySandboxRoutes } from './gateway/routes.ts';
-import { BackgroundTasks } from './background.ts';
 import { LocalSharedState, type SharedState } from './cluster/shared-state.ts';
 import { FilePush, type Push } from './push/push.ts';
+import { OneSignalPush } from './push/onesignal.ts';
+import { agendarRemetente, RemetenteDaSaida, type TiposDoRemetente } from './saida/remetente.ts';
+import { enviarRecuperacao } from './domains/acesso/service.ts';
+import type { Settings } from './settings.ts';
 import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
 import { boletimRoutes } from './domains/boletim/routes.ts';
 import { scheduleCleanup } from './auth/cleanup.ts';
@@ -41,13 +44,15 @@ import { readPoolFor } from './read-workers/pool.ts';
 
 z.config(z.locales.ptBR());
 
-export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push' | 'shared'> {
+export interface PortalApiOptions extends Omit<Deps, 'saida' | 'push' | 'shared'> {
   /** What the server's processes share; this process's own when absent. */
   shared?: SharedState;
-  /** Where notifications go; a file under the data folder when absent. */
+  /** Where notifications go; the push service the settings name, or a file under the data folder, when absent. */
   push?: Push;
-  /** Where work the requests leave running is tracked; a new tracker when absent. */
-  tasks?: BackgroundTasks;
+  /** Handed the outbox's sender once it is made, e.g. for a test to wait until the outbox is drained. */
+  onSender?: (sender: RemetenteDaSaida) => void;
+  /** How often the outbox's sender looks for due rows without being woken; every few seconds when absent. */
+  senderEveryMs?: number;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
   /** How often ended tokens and recovery links are deleted; hourly when absent, never when 0. */
@@ -113,25 +118,41 @@ function standardOutput(app: FastifyInstance, destination: ReturnType<typeof pin
   });
 }
 
+/** The hosted push service when its application id and key are set; otherwise the file a developer reads. */
+function pushDasSettings(settings: Settings): Push {
+  const { appId, apiKey, url } = settings.push;
+  if (appId && apiKey) return new OneSignalPush({ appId, apiKey, url });
+  return new FilePush(join(settings.dataDir, 'push', 'notificacoes.jsonl'));
+}
+
+/** How each kind of outbox row goes out. */
+function tiposDaSaida(deps: Pick<Deps, 'db' | 'clock' | 'settings' | 'mailer' | 'push'>): TiposDoRemetente {
+  return {
+    recuperacao: { enviar: (mail, envio) => enviarRecuperacao(deps, mail, envio), falha: 'falha ao enviar e-mail de recuperação' },
+    notificacao: {
+      enviar: (notificacao, envio) => deps.push.notificar(notificacao, { instante: envio.criadaEm, chave: envio.id }),
+      falha: 'falha ao enviar a notificação',
+    },
+  };
+}
+
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
-  const { logStream, tasks, push, shared, cleanupEveryMs, gateway: givenGateway, database, ...rest } = options;
-  const deps: Deps = {
-    ...rest,
-    shared: shared ?? new LocalSharedState(rest.clock),
-    tasks: tasks ?? new BackgroundTasks(),
-    push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
-  };
-  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock, deps.shared);
+  const { logStream, push, shared, cleanupEveryMs, gateway: givenGateway, database, onSender, senderEveryMs, ...rest } = options;
   const stdout = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const requestLog = new RequestLog();
   const app = Fastify({
-    logger: { level: deps.settings.logLevel, serializers: logSerializers, stream: logStream ?? stdout },
+    logger: { level: rest.settings.logLevel, serializers: logSerializers, stream: logStream ?? stdout },
     childLoggerFactory: childLoggerOnFirstUse,
     logController: requestLog,
     requestIdHeader: false,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: rest.settings.trustProxy,
   });
+  const transports = { ...rest, push: push ?? pushDasSettings(rest.settings) };
+  const sender = new RemetenteDaSaida({ db: rest.db, clock: rest.clock, log: app.log, tipos: tiposDaSaida(transports), intervaloMs: senderEveryMs });
+  onSender?.(sender);
+  const deps: Deps = { ...transports, shared: shared ?? new LocalSharedState(rest.clock), saida: sender };
+  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock, deps.shared);
   requestLog.attach(app.log);
   if (stdout) standardOutput(app, stdout);
   const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
@@ -139,7 +160,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('session', null);
-  app.addHook('onClose', () => deps.tasks.idle());
+  agendarRemetente(app, sender);
   if (cleanupEveryMs !== 0) scheduleCleanup(app, deps, cleanupEveryMs);
   installErrorHandler(app);
   formBodyParser(app);

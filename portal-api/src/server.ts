@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
 import { RemoteSharedState } from './cluster/channel.ts';
-import { PROCESS_INDEX_VARIABLE, ServingProcesses, type Listening } from './cluster/primary.ts';
+import { ServingProcesses, type Listening } from './cluster/primary.ts';
 import type { SharedState } from './cluster/shared-state.ts';
 import { exposureWarning } from './auth/exposure.ts';
 import { armazenamentoDe } from './arquivos/armazenamento.ts';
@@ -131,6 +131,7 @@ function printStart(settings: Settings, port: number, warning: string | null): v
   console.log(`  API: ${url}${API_BASE_PATH}  documentação: ${url}/docs`);
   console.log(`  dados: ${settings.dataDir}${settings.databaseUrl ? ' (banco PostgreSQL de DATABASE_URL)' : ''}`);
   console.log(`  e-mails: ${settings.smtpUrl ? 'SMTP_URL' : join(settings.dataDir, 'outbox')}`);
+  console.log(`  notificações: ${settings.push.appId ? `serviço de push em ${settings.push.url}` : join(settings.dataDir, 'push', 'notificacoes.jsonl')}`);
   const threads = settings.readWorkers ? `até ${settings.readWorkers}, conforme as pesquisas` : 'nenhuma (as listas correm na thread principal)';
   console.log(`  processos: ${settings.processes}; threads de leitura em cada um: ${threads}`);
   if (settings.seedDemo) printDemoSignIns(settings);
@@ -146,7 +147,7 @@ interface Serving {
  * Builds the portal on `db` and listens. The portal's code is loaded here, so that a primary
  * of several serving processes, which never serves, does not hold it.
  */
-async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup = true): Promise<Serving> {
+async function serve(settings: Settings, db: Db, shared?: SharedState): Promise<Serving> {
   const [{ buildPortalApi }, { createMailer }, { databaseLocation }] = await Promise.all([
     import('./app.ts'),
     import('./mail/nodemailer.ts'),
@@ -164,7 +165,6 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
     clock: systemClock,
     mailer,
     shared,
-    cleanupEveryMs: cleanup ? undefined : 0,
     database: databaseLocation(settings),
   });
   const drain = drainOnClose(app);
@@ -180,7 +180,8 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
 /**
  * One of several serving processes: the primary has prepared the database and holds the
  * shared state. It stops with the primary, also when the primary ends without a word (its
- * channel closes). Only the first one runs the clean-up of ended tokens.
+ * channel closes). Each one schedules the clean-up of ended tokens and sends from the outbox;
+ * the database has one of them do each round, and each row go once.
  */
 async function serveForPrimary(settings: Settings): Promise<void> {
   // A message sent as the channel closes is dropped: the calls waiting fail on `disconnect`.
@@ -194,8 +195,7 @@ async function serveForPrimary(settings: Settings): Promise<void> {
     shared.lost();
     stop();
   });
-  const first = process.env[PROCESS_INDEX_VARIABLE] === '0';
-  const served = await serve(settings, openDatabase(settings), shared, first);
+  const served = await serve(settings, openDatabase(settings), shared);
   running.close = served.close;
   process.send!({ listening: served.port } satisfies Listening);
 }

@@ -113,6 +113,13 @@ const EnvSchema = z.object({
     message: 'deve começar com smtp:// ou smtps://',
   }),
   MAIL_FROM: withDefault('Portal Velmora <nao-responda@velmora.local>'),
+  PORTAL_PUSH_APP_ID: optionalText.refine((v) => v === undefined || /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v), {
+    message: 'deve ser o id do aplicativo no serviço de push, no formato 8-4-4-4-12 hexadecimal',
+  }),
+  PORTAL_PUSH_API_KEY: optionalText,
+  PORTAL_PUSH_URL: withDefault('https://api.onesignal.com').refine((v) => /^https?:\/\//i.test(v) && URL.canParse(v), {
+    message: 'deve ser um endereço http(s)',
+  }),
   PORTAL_APP_DIR: optionalText,
   PORTAL_CEP_URL: optionalText.refine(
     (v) => v === undefined || (/^https?:\/\//i.test(v) && v.includes('{cep}') && URL.canParse(v.replace('{cep}', '00000000'))),
@@ -145,6 +152,12 @@ const EnvSchema = z.object({
       ctx.addIssue({ code: 'custom', path: [n], message: `necessário junto com ${set.join(', ')}` });
     }
   }
+  // Likewise the push service: an id without its key would leave every notification in the file.
+  const push = (['PORTAL_PUSH_APP_ID', 'PORTAL_PUSH_API_KEY'] as const).filter((n) => e[n] !== undefined);
+  if (push.length === 1) {
+    const falta = push[0] === 'PORTAL_PUSH_APP_ID' ? 'PORTAL_PUSH_API_KEY' : 'PORTAL_PUSH_APP_ID';
+    ctx.addIssue({ code: 'custom', path: [falta], message: `necessário junto com ${push[0]}` });
+  }
 });
 
 /** Every environment variable the server reads. */
@@ -160,6 +173,14 @@ export interface GatewaySettings {
   /** Integration identifier the app sets the tokenisation facility up with. */
   tokenIntegracao: string;
   timeoutMs: number;
+}
+
+/** The hosted push service the app registers devices with; without id and key, notifications go to a file. */
+export interface PushSettings {
+  appId?: string;
+  apiKey?: string;
+  /** The service's API address. */
+  url: string;
 }
 
 export interface Settings {
@@ -189,6 +210,7 @@ export interface Settings {
   publicUrl: string;
   smtpUrl?: string;
   mailFrom: string;
+  push: PushSettings;
   appDir: string;
   logLevel: (typeof LOG_LEVELS)[number];
   /** Outside CEP service asked for CEPs the table lacks; `{cep}` stands for the 8 digits. */
@@ -237,6 +259,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     publicUrl: (e.PORTAL_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
+    push: { appId: e.PORTAL_PUSH_APP_ID, apiKey: e.PORTAL_PUSH_API_KEY, url: e.PORTAL_PUSH_URL },
     appDir: e.PORTAL_APP_DIR ? resolve(cwd, e.PORTAL_APP_DIR) : join(repoRoot, 'app', 'dist'),
     logLevel: e.LOG_LEVEL,
     cepProviderUrl: e.PORTAL_CEP_URL,

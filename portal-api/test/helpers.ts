@@ -7,7 +7,6 @@ import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_BASE_PATH } from '@velmora/contract';
 import { buildPortalApi } from '../src/app.ts';
-import { BackgroundTasks } from '../src/background.ts';
 import { FakeClock } from '../src/clock.ts';
 import { openPostgres, openSqlite } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -16,6 +15,8 @@ import type { DatabaseLocation } from '../src/read-workers/messages.ts';
 import { hash as argon2Hash, type Algorithm } from '@node-rs/argon2';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { FakeMailer, type Mailer } from '../src/mail/mailer.ts';
+import type { Push } from '../src/push/push.ts';
+import type { RemetenteDaSaida } from '../src/saida/remetente.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { celularDigitos, normalizarBusca, ordemDoNome } from '../src/text.ts';
 
@@ -87,7 +88,10 @@ export interface TestApp {
   location: DatabaseLocation;
   /** Every log line the app wrote. */
   logs: string[];
-  /** Waits for the work requests left running, such as mails being sent. */
+  /**
+   * Waits until the outbox holds nothing due: every mail and notification due by the app's
+   * clock has been sent, or has failed and waits for a later try.
+   */
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -97,6 +101,10 @@ export interface TestAppOptions {
   /** How often the app deletes ended tokens and links; hourly when absent. */
   cleanupEveryMs?: number;
   mailer?: Mailer;
+  /** Where notifications go; what the settings say when absent. */
+  push?: Push;
+  /** How often the outbox's sender looks for due rows on its own; every few seconds when absent. */
+  senderEveryMs?: number;
   /** Runs before the app is readied, e.g. to add a route. */
   configure?: (app: FastifyInstance) => void;
   /**
@@ -121,9 +129,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = new FakeClock();
   const mailer = new FakeMailer();
   const logs: string[] = [];
-  const tasks = new BackgroundTasks();
+  let sender: RemetenteDaSaida | undefined;
   const app = buildPortalApi({
-    tasks,
+    onSender: (s) => (sender = s),
+    push: options.push,
+    senderEveryMs: options.senderEveryMs,
     db,
     settings,
     clock,
@@ -143,7 +153,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dataDir,
     location,
     logs,
-    settle: () => tasks.idle(),
+    settle: () => sender!.drenar(),
     close: async () => {
       await app.close();
       await close();

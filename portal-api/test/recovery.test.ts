@@ -105,6 +105,8 @@ describe('EsqueceuSenha', () => {
 
     // Another address is not held back, and the first one may ask again an hour later.
     await forgot(t.app, accounts[10].email);
+    // Sent before the hour passes: a link's mail still unsent when the link expires is dropped.
+    await t.settle();
     t.clock.advance(HOUR);
     await call(t.app, 'EsqueceuSenha', { query: { LoginUsuario: accounts[11].email }, ip: '192.0.2.30' });
     await t.settle();
@@ -137,7 +139,8 @@ describe('EsqueceuSenha', () => {
             answers.push({ status: res.statusCode, body: res.body });
           }
           expect(answers).toEqual([{ status: 200, body: '' }, { status: 200, body: '' }]);
-          expect(offered.map((m) => m.to)).toEqual(['ana@exemplo.org']);
+          // The mail goes out after the answers, and the server still has not taken it.
+          await expect.poll(() => offered.map((m) => m.to)).toEqual(['ana@exemplo.org']);
         } finally {
           release();
         }

@@ -17,6 +17,7 @@ import { pesquisaPresbiterio } from './migrations/2027-01-03-pesquisa-presbiteri
 import { igrejasVersao } from './migrations/2027-01-04-igrejas-versao.ts';
 import { pessoasVersao } from './migrations/2027-01-05-pessoas-versao.ts';
 import { arquivos } from './migrations/2027-01-06-arquivos.ts';
+import { saida } from './migrations/2027-01-06-saida.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-igrejas-versao': igrejasVersao,
   '2027-01-05-pessoas-versao': pessoasVersao,
   '2027-01-06-arquivos': arquivos,
+  '2027-01-06-saida': saida,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

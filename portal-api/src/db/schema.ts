@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Transaction } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 import type { CampoContagem } from '@velmora/contract';
 
 /*
@@ -149,6 +149,8 @@ export interface RecoveryTokensTable {
   created_at: Instant;
   expires_at: Instant;
   used_at: Instant | null;
+  /** The outbox row of the mail that carries the link; the secret is made when it goes out. */
+  saida_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Street, district, city and state of a postal code; `cep` holds its 8 digits. */
@@ -334,6 +336,30 @@ export interface ArquivosTable {
   criado_em: Instant;
 }
 
+/** An outbox row: a mail or push notification to send once (see the saida migration). */
+export interface SaidaTable {
+  numero: Generated<number | string>;
+  id: string;
+  tipo: string;
+  /** JSON of what to send; never a secret. */
+  conteudo: string;
+  estado: 'pendente' | 'enviada' | 'descartada' | 'falhou';
+  criada_em: Instant;
+  proxima_em: Instant;
+  valida_ate: Instant;
+  tentativas: Generated<number>;
+  reserva: string | null;
+  concluida_em: Instant | null;
+  /** The last failure's message, without secrets. */
+  erro: string | null;
+}
+
+/** When a periodic task that one server runs per round is next due. */
+export interface TarefasPeriodicasTable {
+  nome: string;
+  proxima_em: Instant;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -360,6 +386,8 @@ export interface Database {
   contribuicao_categorias: ContribuicaoCategoriasTable;
   contribuicoes: ContribuicoesTable;
   arquivos: ArquivosTable;
+  saida: SaidaTable;
+  tarefas_periodicas: TarefasPeriodicasTable;
 }
 
 export type Db = Kysely<Database>;

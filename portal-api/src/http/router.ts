@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { API_BASE_PATH, answerKind, type AnswerKind, type Endpoint, type IsAnonymous, type KindOf } from '@velmora/contract';
-import type { BackgroundTasks } from '../background.ts';
 import type { SharedState } from '../cluster/shared-state.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Push } from '../push/push.ts';
+import type { Saida } from '../saida/remetente.ts';
 import type { ReadPool } from '../read-workers/pool.ts';
 import type { PooledRead } from '../read-workers/read.ts';
 import type { Settings } from '../settings.ts';
@@ -38,7 +38,8 @@ export interface Deps {
   clock: Clock;
   mailer: Mailer;
   push: Push;
-  tasks: BackgroundTasks;
+  /** The outbox's sender, to wake once a transaction that wrote to the outbox is committed. */
+  saida: Saida;
   /** What every process of the server sees alike. */
   shared: SharedState;
 }
@@ -102,7 +103,7 @@ function answer<E extends Endpoint>(kind: AnswerKind, ep: E, handler: Handler<E>
     clock: deps.clock,
     mailer: deps.mailer,
     push: deps.push,
-    tasks: deps.tasks,
+    saida: deps.saida,
     shared: deps.shared,
     auth: request.session as Context<E>['auth'],
     request,

@@ -10,8 +10,19 @@ export interface Notificacao {
   rota: string;
 }
 
+/** One sending of a notification: when it was caused, and the key that names it to the push service. */
+export interface EnvioDaNotificacao {
+  instante: Date;
+  /** The same on every try of one notification, so a service that knows it sends it once. */
+  chave: string;
+}
+
 export interface Push {
-  notificar(notificacao: Notificacao, instante: Date): Promise<void>;
+  /**
+   * Sends the notification: 'enviada' once it is handed over, 'descartada' when the service
+   * took it but the person has no device to reach. Throws when it could not be sent.
+   */
+  notificar(notificacao: Notificacao, envio: EnvioDaNotificacao): Promise<'enviada' | 'descartada'>;
 }
 
 /**
@@ -21,8 +32,9 @@ export interface Push {
 export class FilePush implements Push {
   constructor(readonly file: string) {}
 
-  async notificar(notificacao: Notificacao, instante: Date): Promise<void> {
+  async notificar(notificacao: Notificacao, envio: EnvioDaNotificacao): Promise<'enviada'> {
     await mkdir(dirname(this.file), { recursive: true });
-    await appendFile(this.file, `${JSON.stringify({ enviadaEm: instante.toISOString(), ...notificacao })}\n`, { mode: 0o600 });
+    await appendFile(this.file, `${JSON.stringify({ enviadaEm: envio.instante.toISOString(), ...notificacao })}\n`, { mode: 0o600 });
+    return 'enviada';
   }
 }

@@ -16,7 +16,7 @@ export interface ReadContext extends Deps {
 /**
  * A read that may run on a read worker: it takes only its input and the session, which cross
  * threads as data, and uses nothing of the request but them. In a worker, `db` is that worker's
- * own connection; the mailer, push and background tasks are not there.
+ * own connection; the mailer, push and the outbox's sender are not there.
  */
 export interface PooledRead<E extends Endpoint = Endpoint> {
   endpoint: E;

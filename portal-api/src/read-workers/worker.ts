@@ -56,7 +56,7 @@ const deps: Deps = {
   clock: systemClock,
   mailer: absent('mailer'),
   push: absent('push'),
-  tasks: absent('tasks'),
+  saida: absent('saida'),
   shared: absent('shared'),
 };
 

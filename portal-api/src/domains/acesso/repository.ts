@@ -52,7 +52,7 @@ export async function countRecoveriesSince(db: Executor, tenantId: string, codig
 
 export async function insertRecoveryToken(
   db: Executor,
-  row: { tokenHash: string; tenantId: string; codigo: number; createdAt: Date; expiresAt: Date },
+  row: { tokenHash: string; tenantId: string; codigo: number; createdAt: Date; expiresAt: Date; saidaId: string },
 ): Promise<void> {
   await inserirNoTenant(db, 'recovery_tokens', row.tenantId, {
     token_hash: row.tokenHash,
@@ -60,12 +60,25 @@ export async function insertRecoveryToken(
     created_at: row.createdAt.toISOString(),
     expires_at: row.expiresAt.toISOString(),
     used_at: null,
+    saida_id: row.saidaId,
   }).execute();
 }
 
-export async function deleteRecoveryToken(db: Executor, tokenHash: string): Promise<void> {
-  // The hash of a random secret names one link of whichever tenant.
-  await semTenant(db).deleteFrom('recovery_tokens').where('token_hash', '=', tokenHash).execute();
+/**
+ * Gives the link of an outbox mail the secret whose hash is `tokenHash`, so that from now on
+ * only that secret opens it; false when the link can no longer be used (used, voided or
+ * expired), and then there is nothing to mail.
+ */
+export async function renewRecoveryTokenOfMail(db: Executor, saidaId: string, tokenHash: string, now: Date): Promise<boolean> {
+  // An outbox row's id names one link of whichever tenant.
+  const result = await semTenant(db)
+    .updateTable('recovery_tokens')
+    .set({ token_hash: tokenHash })
+    .where('saida_id', '=', saidaId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /**

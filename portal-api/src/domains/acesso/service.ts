@@ -8,7 +8,8 @@ import { parseLoginName } from '../../auth/login.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords.ts';
 import { revokeAccessTokens, savePassword, type Session } from '../../auth/repository.ts';
 import { hashSecret, newSecret } from '../../auth/tokens.ts';
-import type { MailMessage } from '../../mail/mailer.ts';
+import { enfileirar, type ConteudoDaSaida } from '../../saida/repository.ts';
+import { FalhaDefinitiva, type Envio } from '../../saida/remetente.ts';
 import * as repo from './repository.ts';
 import { senhaComum } from './senhas-comuns.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
@@ -73,9 +74,11 @@ const RECOVERIES_PER_ADDRESS: LimiterSpec = { name: 'recovery-address', max: REC
  * Mails a single-use link to every account the name matches, at most a few per hour each, and
  * for at most a few requests per hour from one client address. The answer never says whether
  * an account exists or a limit was reached: it is the same empty text, given before any mail
- * goes out, so neither its content nor its delay depends on the mail server. The link's
- * secret travels in the URL fragment, which browsers do not send to the server, so it never
- * reaches a request log.
+ * goes out, so neither its content nor its delay depends on the mail server. Each mail is a
+ * row of the outbox, written with its link in one transaction; the sender makes the link's
+ * secret as the mail goes out (`enviarRecuperacao`), so no table holds it. The secret travels
+ * in the URL fragment, which browsers do not send to the server, so it never reaches a
+ * request log.
  */
 export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined, origem: OrigemDoPedido): Promise<void> {
   if (!loginUsuario?.trim()) throw new RefusalError(400, 'Informe o seu usuário (e-mail, celular ou prontuário).');
@@ -85,37 +88,52 @@ export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined
     return;
   }
   const now = deps.clock.now();
+  const expiresAt = new Date(now.getTime() + RECOVERY_TTL);
   const targets = await repo.findRecoveryTargets(deps.db, parseLoginName(loginUsuario));
+  let queued = false;
   for (const target of targets) {
-    const sent = await repo.countRecoveriesSince(deps.db, target.tenant_id, target.codigo, new Date(now.getTime() - RECOVERY_COUNT_WINDOW));
-    if (sent >= RECOVERY_MAILS_PER_HOUR) {
-      log.info({ tenant: target.tenant_id, pessoa: target.codigo }, 'limite de e-mails de recuperação atingido');
-      continue;
-    }
-    const { secret, hash } = newSecret();
-    await repo.insertRecoveryToken(deps.db, {
-      tokenHash: hash,
-      tenantId: target.tenant_id,
-      codigo: target.codigo,
-      createdAt: now,
-      expiresAt: new Date(now.getTime() + RECOVERY_TTL),
+    const mail = { para: target.email_login as string, nome: target.nome };
+    const written = await emTransacaoDeEscrita(deps.db, async (trx) => {
+      const sent = await repo.countRecoveriesSince(trx, target.tenant_id, target.codigo, new Date(now.getTime() - RECOVERY_COUNT_WINDOW));
+      if (sent >= RECOVERY_MAILS_PER_HOUR) return false;
+      const saidaId = await enfileirar(trx, 'recuperacao', mail, { agora: now, validaAte: expiresAt });
+      // Until its mail goes out the link opens with no secret anybody holds.
+      await repo.insertRecoveryToken(trx, { tokenHash: newSecret().hash, tenantId: target.tenant_id, codigo: target.codigo, createdAt: now, expiresAt, saidaId });
+      return true;
     });
-    const link = `${deps.settings.publicUrl}${RECOVERY_PATH}#t=${secret}`;
-    const mail = { to: target.email_login as string, ...recoveryMail(target.nome, link) };
-    deps.tasks.run(() => sendRecoveryMail(deps, mail, hash, log));
+    if (written) queued = true;
+    else log.info({ tenant: target.tenant_id, pessoa: target.codigo }, 'limite de e-mails de recuperação atingido');
   }
+  if (queued) deps.saida.acordar();
 }
 
-/** Sends one link; when it cannot go, the link is deleted and the failure logged without it. */
-async function sendRecoveryMail(deps: Deps, mail: MailMessage, tokenHash: string, log: FastifyBaseLogger): Promise<void> {
+/**
+ * Sends one recovery mail of the outbox: a new secret opens its link from now on, so a link of
+ * an earlier try that may not have arrived opens nothing. When the mail cannot go, its link is
+ * given a secret nobody holds again, and the failure's text carries no secret; a refusal the
+ * mail server gives as final is not tried again.
+ */
+export async function enviarRecuperacao(
+  deps: Pick<Deps, 'db' | 'mailer' | 'settings' | 'clock'>,
+  mail: ConteudoDaSaida['recuperacao'],
+  envio: Envio,
+): Promise<'enviada' | 'descartada'> {
+  const { secret, hash } = newSecret();
+  if (!(await repo.renewRecoveryTokenOfMail(deps.db, envio.id, hash, deps.clock.now()))) return 'descartada';
+  const link = `${deps.settings.publicUrl}${RECOVERY_PATH}#t=${secret}`;
   try {
-    await deps.mailer.send(mail);
+    await deps.mailer.send({ to: mail.para, ...recoveryMail(mail.nome, link) });
   } catch (err) {
-    log.error({ err: { message: (err as Error).message } }, 'falha ao enviar e-mail de recuperação');
-    await repo.deleteRecoveryToken(deps.db, tokenHash).catch((dbErr: Error) => {
-      log.error({ err: { message: dbErr.message } }, 'falha ao apagar o endereço de recuperação não enviado');
-    });
+    const voided = await repo.renewRecoveryTokenOfMail(deps.db, envio.id, newSecret().hash, deps.clock.now()).then(
+      () => '',
+      (dbErr: Error) => `; o endereço não pôde ser anulado: ${dbErr.message}`,
+    );
+    const message = `${String((err as Error).message)}${voided}`.replaceAll(secret, '***');
+    // A mail server's 5xx reply (no such mailbox, say) would be the same on another try.
+    const code = (err as { responseCode?: unknown }).responseCode;
+    throw typeof code === 'number' && code >= 500 ? new FalhaDefinitiva(message) : new Error(message);
   }
+  return 'enviada';
 }
 
 const LINK_INVALIDO =

@@ -7,7 +7,7 @@ const curtidas = { limite: LIMITES.curtidas };
 
 export function mensagemRoutes(router: Router, deps: Deps): void {
   const dominio = router.domain('Mensagens');
-  dominio.endpoint(endpoints.SalvarPublicacao, async ({ body }, { auth, request }) => service.salvarPublicacao(deps, auth, body, request.log), {
+  dominio.endpoint(endpoints.SalvarPublicacao, async ({ body }, { auth }) => service.salvarPublicacao(deps, auth, body), {
     limite: ({ body }) => (body.Tipo === 'P' ? LIMITES.publicacoes : LIMITES.mensagens),
   });
   dominio.endpoint(endpoints.LiberarPublicacao, async (_input, { auth }) => service.liberarPublicacao(deps, auth));

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import {
   LIMITE_COMENTARIO,
   LIMITE_PUBLICACAO,
@@ -23,6 +22,11 @@ import { textoParaHtml } from './texto.ts';
 import * as repo from './repository.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
 import { contarEscrita, LIMITES } from '../../http/limites.ts';
+import { DAY } from '../../clock.ts';
+import { enfileirar } from '../../saida/repository.ts';
+
+/** How long a notification is still worth sending when the push service cannot take it at once. */
+export const NOTIFICACAO_VALE = DAY;
 
 export const RECADO_VAZIO = 'Escreva o seu recado.';
 export const PUBLICACAO_VAZIA = 'Escreva o que deseja publicar.';
@@ -69,15 +73,16 @@ async function salvarEntrada(deps: Deps, auth: Session, publicacao: Publicacao):
 
 /**
  * A personal message or congratulation for one person of the user's tenant: only the two of
- * them see it. The addressee is notified through the push adapter once it is stored; past the
- * notifications one sender may send one addressee, the message is refused, not kept unnotified.
+ * them see it. The addressee's notification is written to the outbox with the message, so one
+ * is never kept without the other; past the notifications one sender may send one addressee,
+ * the message is refused, not kept unnotified.
  */
-async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publicacao & { Tipo: 'R' | 'F' }, log: FastifyBaseLogger): Promise<void> {
+async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publicacao & { Tipo: 'R' | 'F' }): Promise<void> {
   const tipo = MENSAGEM_PESSOAL[publicacao.Tipo];
   const mensagem = textoValido(publicacao.Mensagem, tipo.vazio, LIMITE_RECADO, tipo.nome);
   await contarEscrita(deps.shared, LIMITES.notificacoes, `${auth.tenantId}:${auth.pessoaId}>${publicacao.CodigoDestinatario}`);
   const agora = deps.clock.now();
-  const autor = await emTransacaoDeEscrita(deps.db, async (trx) => {
+  await emTransacaoDeEscrita(deps.db, async (trx) => {
     const destinatario = await repo.pessoa(trx, auth.tenantId, publicacao.CodigoDestinatario);
     if (!destinatario) throw new RefusalError(404, DESTINATARIO_NAO_ENCONTRADO);
     await repo.insertPublicacao(trx, auth.tenantId, {
@@ -89,27 +94,22 @@ async function salvarMensagemPessoal(deps: Deps, auth: Session, publicacao: Publ
       amigo: destinatario.nome,
       nr_pessoas: 1,
     });
-    return repo.pessoa(trx, auth.tenantId, auth.pessoaId);
+    const autor = await repo.pessoa(trx, auth.tenantId, auth.pessoaId);
+    const notificacao = {
+      banco: auth.banco,
+      pessoaCodigo: destinatario.codigo,
+      titulo: tipo.titulo,
+      mensagem: `${autor?.nome ?? 'Alguém'} escreveu para você no Mural de Recados.`,
+      rota: 'Home.Publicacao',
+    };
+    await enfileirar(trx, 'notificacao', notificacao, { agora, validaAte: new Date(agora.getTime() + NOTIFICACAO_VALE) });
   });
-  const notificacao = {
-    banco: auth.banco,
-    pessoaCodigo: publicacao.CodigoDestinatario,
-    titulo: tipo.titulo,
-    mensagem: `${autor?.nome ?? 'Alguém'} escreveu para você no Mural de Recados.`,
-    rota: 'Home.Publicacao',
-  };
-  deps.tasks.run(async () => {
-    try {
-      await deps.push.notificar(notificacao, agora);
-    } catch (err) {
-      log.error({ err: { message: (err as Error).message } }, 'falha ao enviar a notificação');
-    }
-  });
+  deps.saida.acordar();
 }
 
-export async function salvarPublicacao(deps: Deps, auth: Session, publicacao: Publicacao, log: FastifyBaseLogger): Promise<void> {
+export async function salvarPublicacao(deps: Deps, auth: Session, publicacao: Publicacao): Promise<void> {
   if (publicacao.Tipo === 'P') return salvarEntrada(deps, auth, publicacao);
-  return salvarMensagemPessoal(deps, auth, { ...publicacao, Tipo: publicacao.Tipo }, log);
+  return salvarMensagemPessoal(deps, auth, { ...publicacao, Tipo: publicacao.Tipo });
 }
 
 export async function liberarPublicacao(deps: Deps, auth: Session): Promise<boolean> {
