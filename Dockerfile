@@ -3,8 +3,8 @@
 #   docker build -t portal-velmora .
 #   docker run -p 8080:8080 -v portal-dados:/data portal-velmora
 
-# Build: every package (better-sqlite3 compiles where no prebuilt binary exists), then the app.
-FROM node:20-bookworm-slim AS build
+# Tools and manifests: better-sqlite3 compiles where no prebuilt binary exists.
+FROM node:20-bookworm-slim AS tools
 RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
@@ -12,26 +12,38 @@ WORKDIR /portal
 COPY package.json package-lock.json .npmrc ./
 COPY contract/package.json contract/
 COPY portal-api/package.json portal-api/
+
+# The app's build: every package of the workspace, then the build itself.
+FROM tools AS app
 COPY app/package.json app/
 COPY e2e/package.json e2e/
 RUN npm ci
 COPY contract contract
-COPY portal-api portal-api
 COPY app app
-RUN npm run build -w app && npm prune --omit=dev
+RUN npm run build -w app
 
-# Run: only what the server needs, as the unprivileged node user.
+# The server's packages alone: the production dependencies of contract and portal-api, none of
+# the app's, and of pdf.js only the files the document viewer serves.
+FROM tools AS server-packages
+COPY scripts/install-server.mjs scripts/
+RUN node scripts/install-server.mjs /server
+
+# Run: only what the server loads, as the unprivileged node user.
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \
   HOST=0.0.0.0 \
   PORT=8080 \
   PORTAL_DATA_DIR=/data
 WORKDIR /portal
-COPY --from=build /portal/package.json ./
-COPY --from=build /portal/node_modules node_modules
-COPY --from=build /portal/contract contract
-COPY --from=build /portal/portal-api portal-api
-COPY --from=build /portal/app/dist app/dist
+COPY contract contract
+COPY portal-api portal-api
+# The packages, with those a workspace keeps in its own node_modules (a version apart from the
+# one the others share).
+COPY --from=server-packages /server/package.json ./
+COPY --from=server-packages /server/node_modules node_modules
+COPY --from=server-packages /server/contract contract/
+COPY --from=server-packages /server/portal-api portal-api/
+COPY --from=app /portal/app/dist app/dist
 RUN mkdir -p /data && chown node:node /data
 USER node
 VOLUME ["/data"]

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
@@ -26,5 +27,32 @@ describe('install on the oldest Node the project supports', () => {
       .filter(([, p]) => !semver.satisfies(oldest, (p.engines as { node: string }).node))
       .map(([path, p]) => `${path}@${p.version}: node ${(p.engines as { node: string }).node}`);
     expect(refusing).toEqual([]);
+  });
+});
+
+/** The packages the sources under `folder` load when run: imports (not type-only ones) and resolved paths. */
+function packagesLoadedBy(folder: string): Set<string> {
+  const found = new Set<string>();
+  const files = readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|mjs)$/.test(f));
+  for (const file of files) {
+    const code = readFileSync(join(folder, file), 'utf8').replace(/^\s*(import|export) type [^;]*;/gm, '');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport|\bimport\(|\bresolve\()\s*'([^']+)'/g)) {
+      const name = m[1].match(/^(@[\w.-]+\/)?[\w.-]+/)?.[0];
+      if (name && !m[1].startsWith('.') && !isBuiltin(m[1])) found.add(name);
+    }
+  }
+  return found;
+}
+
+describe("the server's own install", () => {
+  // The image holds only the production dependencies of portal-api and contract
+  // (scripts/install-server.mjs): a package the server loads that only the app, the tests or the
+  // tools declare is there in a full checkout, so every test passes, and missing in the image.
+  it.each(['portal-api', 'contract'])('%s declares every package its sources load', (workspace) => {
+    const declared = Object.keys(readJson(`${workspace}/package.json`).dependencies ?? {});
+    const loaded = [...packagesLoadedBy(join(repoRoot, workspace, 'src'))];
+    // Both load zod: a scan that finds nothing proves nothing.
+    expect(loaded).toContain('zod');
+    expect(loaded.filter((name) => !declared.includes(name))).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPortalApi } from '../src/app.ts';
-import { listarPastores } from '../src/domains/pastor/routes.ts';
+import { listarPastores } from '../src/domains/pastor/leituras.ts';
 import { ReadPool } from '../src/read-workers/pool.ts';
 import { createTestApp, signIn, type TestApp } from './helpers.ts';
 import { email, listar, montarCadastro, nomeDe, salvar, SENHA } from './registro-helpers.ts';

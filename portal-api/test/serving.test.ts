@@ -108,6 +108,26 @@ describe('security headers', () => {
     }
   });
 
+  it('gives a page every header of the document set, and an API answer none of them', async () => {
+    const documentSet = {
+      'cross-origin-opener-policy': 'same-origin',
+      // The native app shows uploaded pictures from its own origin.
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const page = await get('/Abertura');
+    expect(page.headers).toMatchObject(documentSet);
+    const api = await get(`${API_BASE_PATH}BuscarUsuario`, APP_HEADERS);
+    const documentOnly = Object.keys(documentSet).filter((name) => name !== 'strict-transport-security');
+    expect(documentOnly.filter((name) => api.headers[name] !== undefined)).toEqual([]);
+  });
+
   it("lets the app's pages run only their own scripts and reach only the portal, the geocoder and the gateway", async () => {
     const csp = directives((await get('/Abertura')).headers['content-security-policy']);
     const scripts = csp.get('script-src') ?? [];

@@ -8,8 +8,6 @@ import type { Db } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Push } from '../push/push.ts';
 import type { Saida } from '../saida/remetente.ts';
-import type { ReadPool } from '../read-workers/pool.ts';
-import type { PooledRead } from '../read-workers/read.ts';
 import type { Settings } from '../settings.ts';
 import { findSession, type Session } from '../auth/repository.ts';
 import type { SessionCache } from '../auth/session-cache.ts';
@@ -91,6 +89,38 @@ export type Router = ReturnType<typeof createRouter>;
 
 type Input<E> = Parameters<Handler<E>>[0];
 
+/** A pooled read's input, which crosses to a read worker as data. */
+export type ReadInput<E> = Input<E>;
+
+/** What a pooled read may use: the dependencies of its thread and the caller's session. */
+export interface ReadContext extends Deps {
+  auth: Session;
+}
+
+/**
+ * A read that may run on a read worker: it takes only its input and the session, which cross
+ * threads as data, and uses nothing of the request but them. In a worker, `db` is that worker's
+ * own connection; the mailer, push and background tasks are not there. A domain defines its
+ * pooled reads in a module of their own, which both its routes and the workers' list of reads
+ * (read-workers/reads.ts) import.
+ */
+export interface PooledRead<E extends Endpoint = Endpoint> {
+  endpoint: E;
+  run(input: ReadInput<E>, ctx: ReadContext): Promise<Output<Parts<E>['a']>>;
+}
+
+export function pooledRead<E extends Endpoint>(endpoint: E, run: PooledRead<E>['run']): PooledRead<E> {
+  return { endpoint, run };
+}
+
+/** Where pooled reads run apart from the request's thread: the read workers (read-workers/pool.ts). */
+export interface ReadRunner {
+  /** Whether this read may be sent there. */
+  runs(read: PooledRead): boolean;
+  /** The read's answer as UTF-8 JSON; undefined when none is ready for it, and the caller reads itself. */
+  run<E extends Endpoint>(read: PooledRead<E>, input: ReadInput<E>, auth: Session): Promise<Buffer> | undefined;
+}
+
 /**
  * The route handler of each kind of answer. A read's is not async: its answer, or the promise
  * of it, goes to Fastify as the handler gives it.
@@ -143,7 +173,7 @@ async function answerCommand(run: () => Promise<unknown>): Promise<string> {
  * each kind: a command's text from its outcome, a read's record or its refusal. Pooled reads
  * run on the read workers when there are any, in-process otherwise.
  */
-export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache, reads?: ReadPool) {
+export function createRouter(app: FastifyInstance, deps: Deps, sessions: SessionCache, reads?: ReadRunner) {
   /** The token's session from the database, kept in the cache; null when the token is not live. */
   const lookUp = async (token: string, now: Date): Promise<Session | null> => {
     const mark = sessions.mark();

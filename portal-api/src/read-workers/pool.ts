@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Session } from '../auth/repository.ts';
 import { RefusalError } from '../http/errors.ts';
+import type { PooledRead, ReadInput, ReadRunner } from '../http/router.ts';
 import type { Settings } from '../settings.ts';
 import type { DatabaseLocation, FaultData, ReadRequest, WorkerMessage, WorkerSetup } from './messages.ts';
-import type { PooledRead, ReadInput } from './read.ts';
 import { POOLED_READS } from './reads.ts';
 
 export interface ReadPoolOptions {
@@ -155,7 +155,7 @@ class ReadThread {
  * comes back as the same RefusalError; a fault as an error that answers 500. A thread that
  * ends fails the reads it had not answered.
  */
-export class ReadPool {
+export class ReadPool implements ReadRunner {
   private threads: ReadThread[] = [];
   private readonly size: number;
   private readonly idleMs: number;

@@ -6,10 +6,9 @@ import { systemClock } from '../clock.ts';
 import { openPostgres, openSqliteReadOnly } from '../db/connection.ts';
 import type { Db } from '../db/schema.ts';
 import { RefusalError } from '../http/errors.ts';
-import type { Deps } from '../http/router.ts';
+import type { Deps, PooledRead } from '../http/router.ts';
 import { serializerCompiler } from '../http/serializer.ts';
 import type { DatabaseLocation, EndRequest, FaultData, ReadRequest, WorkerMessage, WorkerSetup } from './messages.ts';
-import type { PooledRead } from './read.ts';
 import { POOLED_READS } from './reads.ts';
 
 const port = parentPort!;

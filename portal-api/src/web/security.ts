@@ -1,7 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet, { type HelmetOptions } from 'helmet';
 import cors from '@fastify/cors';
 import type { FastifyCorsOptions } from '@fastify/cors';
 
@@ -24,9 +22,11 @@ const GEOCODER_ORIGIN = 'https://maps.googleapis.com';
 /**
  * The policy of every answer but the API's. The app's pages run no inline script and no script from
  * elsewhere; frames come only from https (wall embeds) or the portal itself; only the geocoder
- * and the payment gateway's card facility are called besides the portal.
+ * and the payment gateway's card facility are called besides the portal. There is no
+ * `upgrade-insecure-requests`: many portals run on a plain-http address inside a church's
+ * network, whose pages must not be rewritten to https.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[] | null> {
+export function contentSecurityPolicy(settings: Settings): Record<string, readonly string[]> {
   const gateway = settings.gatewayOrigins;
   return {
     'default-src': ["'self'"],
@@ -43,47 +43,61 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
     'script-src-attr': ["'none'"],
-    // Many portals run on a plain-http address inside a church's network: never rewrite to https.
-    'upgrade-insecure-requests': null,
   };
 }
 
+/** The policy as its header writes it: each directive with its sources, `;` between directives. */
+function policyText(policy: Record<string, readonly string[]>): string {
+  return Object.entries(policy)
+    .map(([directive, sources]) => [directive, ...sources].join(' '))
+    .join(';');
+}
+
+/** HTTPS only for a year on this host and its subdomains; browsers heed it only over https. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /**
- * The headers helmet writes with these options. None of them depends on the request, so they
- * are worked out once, at start, instead of building helmet's middleware for every answer.
+ * The headers of every answer but the API's. None of them depends on the request, so they are
+ * worked out once, at start.
  */
-export function helmetHeaders(options: Readonly<HelmetOptions>): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  };
-  let done = false;
-  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err;
-    done = true;
+export function pageHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'content-security-policy': policyText(contentSecurityPolicy(settings)),
+    // A window the page opens elsewhere gets no handle on it, nor the page on that window.
+    'cross-origin-opener-policy': 'same-origin',
+    // The native app shows uploaded pictures from another origin.
+    'cross-origin-resource-policy': 'cross-origin',
+    // The page asks for a process of its own origin, apart from other pages of its site.
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': HSTS,
+    'x-content-type-options': 'nosniff',
+    // Names on the page are not resolved ahead of a click, which would tell their hosts of the reader.
+    'x-dns-prefetch-control': 'off',
+    // Old Internet Explorer: a download is saved, never opened in the portal's context.
+    'x-download-options': 'noopen',
+    // The policy's `frame-ancestors` for browsers that do not read it.
+    'x-frame-options': 'DENY',
+    // No Flash or PDF plug-in may load data from the portal by a cross-domain policy file.
+    'x-permitted-cross-domain-policies': 'none',
+    // Old browsers' XSS filter off: it opened holes of its own, and the policy does its work.
+    'x-xss-protection': '0',
   });
-  if (!done) throw new Error('helmet did not write its headers at once');
-  return Object.freeze(headers);
 }
 
 /**
  * The headers of an API answer (JSON or text, never a document the browser renders): it may
  * load nothing and be framed by nobody, which the short policy says for every directive at once.
- * The headers helmet adds for documents (opener and agent cluster, DNS prefetch, download and
- * cross-domain options, the legacy frame and XSS ones) mean nothing on such an answer, and each
- * answer is smaller for their absence. Sniffing, the referrer and HSTS stay as on pages.
+ * The headers for documents (opener and agent cluster, DNS prefetch, download and cross-domain
+ * options, the legacy frame and XSS ones) mean nothing on such an answer, and each answer is
+ * smaller for their absence. Sniffing, the referrer and HSTS stay as on pages.
  */
-export function apiHeaders(pageHeaders: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {
-    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  };
-  const hsts = pageHeaders['strict-transport-security'];
-  if (hsts) headers['strict-transport-security'] = hsts;
-  return Object.freeze(headers);
-}
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': HSTS,
+});
 
 /**
  * Security headers on every answer (the page set, or the API set on API answers), and CORS for
@@ -92,16 +106,9 @@ export function apiHeaders(pageHeaders: Readonly<Record<string, string>>): Reado
  */
 export const securityHeaders = fp(async (app: FastifyInstance, opts: { settings: Settings }) => {
   const { settings } = opts;
-  const headers = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The native app shows uploaded pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-  const api = apiHeaders(headers);
+  const pages = pageHeaders(settings);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApiRequest(request) ? api : headers);
+    reply.headers(isApiRequest(request) ? API_HEADERS : pages);
     done();
   });
   // Fixed options, so the plugin works them out once; the sandbox route states its own.
