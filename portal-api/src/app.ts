@@ -19,7 +19,7 @@ import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
 import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
 import { gatewaySandboxRoutes } from './gateway/routes.ts';
 import { BackgroundTasks } from './background.ts';
-import { LocalSharedState, type SharedState } from './cluster/shared-state.ts';
+import { sharedStateFor, type SharedState } from './cluster/shared-state.ts';
 import { FilePush, type Push } from './push/push.ts';
 import { aniversariantesRoutes } from './domains/aniversariantes/routes.ts';
 import { boletimRoutes } from './domains/boletim/routes.ts';
@@ -42,7 +42,10 @@ import { readPoolFor } from './read-workers/pool.ts';
 z.config(z.locales.ptBR());
 
 export interface PortalApiOptions extends Omit<Deps, 'tasks' | 'push' | 'shared'> {
-  /** What the server's processes share; this process's own when absent. */
+  /**
+   * What the server's processes share; when absent, the one for `db` and the settings'
+   * processes (see `sharedStateFor`), closed with the app.
+   */
   shared?: SharedState;
   /** Where notifications go; a file under the data folder when absent. */
   push?: Push;
@@ -92,10 +95,11 @@ const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache, shared: SharedState): void {
   shared.onSessionsChanged(() => sessions.clear());
+  app.addHook('onReady', () => shared.ready());
   app.addHook('onSend', (request, _reply, payload, done) => {
     if (!READ_METHODS.has(request.method)) {
       sessions.clear();
-      shared.sessionsChanged();
+      shared.sessionsChanged().catch((err: Error) => request.log.error({ err }, 'aviso de mudança de sessões não enviado'));
     }
     done(null, payload);
   });
@@ -116,24 +120,27 @@ function standardOutput(app: FastifyInstance, destination: ReturnType<typeof pin
 /** The whole portal: API, recovery page, uploads, docs and the built app. No I/O here. */
 export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
   const { logStream, tasks, push, shared, cleanupEveryMs, gateway: givenGateway, database, ...rest } = options;
-  const deps: Deps = {
-    ...rest,
-    shared: shared ?? new LocalSharedState(rest.clock),
-    tasks: tasks ?? new BackgroundTasks(),
-    push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
-  };
-  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock, deps.shared);
   const stdout = logStream ? undefined : pino.destination({ dest: 1, sync: false });
   const requestLog = new RequestLog();
   const app = Fastify({
-    logger: { level: deps.settings.logLevel, serializers: logSerializers, stream: logStream ?? stdout },
+    logger: { level: rest.settings.logLevel, serializers: logSerializers, stream: logStream ?? stdout },
     childLoggerFactory: childLoggerOnFirstUse,
     logController: requestLog,
     requestIdHeader: false,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: rest.settings.trustProxy,
   });
   requestLog.attach(app.log);
   if (stdout) standardOutput(app, stdout);
+  const deps: Deps = {
+    ...rest,
+    shared:
+      shared ??
+      sharedStateFor(rest.db, rest.clock, rest.settings.processes > 1, (err) => app.log.error({ err }, 'falha nos avisos de sessão entre processos')),
+    tasks: tasks ?? new BackgroundTasks(),
+    push: push ?? new FilePush(join(rest.settings.dataDir, 'push', 'notificacoes.jsonl')),
+  };
+  if (!shared) app.addHook('onClose', () => deps.shared.close());
+  const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock, deps.shared);
   const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
   sessionCacheEmptying(app, sessions, deps.shared);
   app.setValidatorCompiler(validatorCompiler);

@@ -1,9 +1,7 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
-import { RemoteSharedState } from './cluster/channel.ts';
 import { PROCESS_INDEX_VARIABLE, ServingProcesses, type Listening } from './cluster/primary.ts';
-import type { SharedState } from './cluster/shared-state.ts';
 import { exposureWarning } from './auth/exposure.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase, prepareDataFolder } from './db/connection.ts';
@@ -118,7 +116,7 @@ interface Serving {
  * Builds the portal on `db` and listens. The portal's code is loaded here, so that a primary
  * of several serving processes, which never serves, does not hold it.
  */
-async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup = true): Promise<Serving> {
+async function serve(settings: Settings, db: Db, cleanup = true): Promise<Serving> {
   const [{ buildPortalApi }, { createMailer }, { databaseLocation }] = await Promise.all([
     import('./app.ts'),
     import('./mail/nodemailer.ts'),
@@ -135,7 +133,6 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
     settings,
     clock: systemClock,
     mailer,
-    shared,
     cleanupEveryMs: cleanup ? undefined : 0,
     database: databaseLocation(settings),
   });
@@ -150,24 +147,16 @@ async function serve(settings: Settings, db: Db, shared?: SharedState, cleanup =
 }
 
 /**
- * One of several serving processes: the primary has prepared the database and holds the
- * shared state. It stops with the primary, also when the primary ends without a word (its
- * channel closes). Only the first one runs the clean-up of ended tokens.
+ * One of several serving processes: the primary has prepared the database, where the state
+ * the processes share is kept. It stops with the primary, also when the primary ends without a
+ * word (its channel closes). Only the first one runs the clean-up of ended tokens.
  */
 async function serveForPrimary(settings: Settings): Promise<void> {
-  // A message sent as the channel closes is dropped: the calls waiting fail on `disconnect`.
-  const shared = new RemoteSharedState({
-    send: (message) => process.connected && process.send!(message, undefined, undefined, () => undefined),
-    on: (event, listener) => process.on(event, listener),
-  });
   const running: { close?: () => Promise<void> } = {};
   const stop = stopOnSignals(async () => running.close?.(), false);
-  process.on('disconnect', () => {
-    shared.lost();
-    stop();
-  });
+  process.on('disconnect', () => stop());
   const first = process.env[PROCESS_INDEX_VARIABLE] === '0';
-  const served = await serve(settings, openDatabase(settings), shared, first);
+  const served = await serve(settings, openDatabase(settings), first);
   running.close = served.close;
   process.send!({ listening: served.port } satisfies Listening);
 }

@@ -16,6 +16,7 @@ import { muralVersao } from './migrations/2027-01-02-mural-versao.ts';
 import { pesquisaPresbiterio } from './migrations/2027-01-03-pesquisa-presbiterio.ts';
 import { igrejasVersao } from './migrations/2027-01-04-igrejas-versao.ts';
 import { pessoasVersao } from './migrations/2027-01-05-pessoas-versao.ts';
+import { estadoCompartilhado } from './migrations/2027-01-06-estado-compartilhado.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-pesquisa-presbiterio': pesquisaPresbiterio,
   '2027-01-04-igrejas-versao': igrejasVersao,
   '2027-01-05-pessoas-versao': pessoasVersao,
+  '2027-01-06-estado-compartilhado': estadoCompartilhado,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
