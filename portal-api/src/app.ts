@@ -88,20 +88,31 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
- * Every request that may change data empties the session cache once it is handled, before
- * its answer goes out, and has the other processes empty theirs: sign-outs, password changes
- * and changes of a person's access or profile are all such requests, whichever endpoint (or
- * page) serves them.
+ * Every request that may change data empties the session cache once it is handled, and has
+ * the other processes (of every server on the database) empty theirs, before its answer goes
+ * out: sign-outs, password changes and changes of a person's access or profile are all such
+ * requests, whichever endpoint (or page) serves them. A word that cannot be sent is logged;
+ * the change itself is done, and the answer says so. Word is heard as it comes, or, where it
+ * is read rather than pushed (SQLite), as each request starts.
  */
 function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache, shared: SharedState): void {
   shared.onSessionsChanged(() => sessions.clear());
   app.addHook('onReady', () => shared.ready());
+  app.addHook('onRequest', (_request, _reply, done) => {
+    const heard = shared.catchUp();
+    if (heard) heard.then(() => done(), done);
+    else done();
+  });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (!READ_METHODS.has(request.method)) {
-      sessions.clear();
-      shared.sessionsChanged().catch((err: Error) => request.log.error({ err }, 'aviso de mudança de sessões não enviado'));
-    }
-    done(null, payload);
+    if (READ_METHODS.has(request.method)) return done(null, payload);
+    sessions.clear();
+    shared.sessionsChanged().then(
+      () => done(null, payload),
+      (err: Error) => {
+        request.log.error({ err }, 'aviso de mudança de sessões não enviado aos outros processos');
+        done(null, payload);
+      },
+    );
   });
 }
 

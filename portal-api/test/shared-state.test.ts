@@ -166,10 +166,14 @@ describe('the state kept in the database, seen by two instances', () => {
     const heard: string[] = [];
     a.onSessionsChanged(() => heard.push('a'));
     b.onSessionsChanged(() => heard.push('b'));
+    const hearing = async () => {
+      await Promise.all([a.catchUp(), b.catchUp()]);
+      return heard;
+    };
     await a.sessionsChanged();
-    await expect.poll(() => heard, { timeout: 1000, interval: 20 }).toContain('b');
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(heard.filter((who) => who === 'a')).toEqual([]);
+    await expect.poll(hearing, { timeout: 1000, interval: 20 }).toContain('b');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await hearing()).filter((who) => who === 'a')).toEqual([]);
     expect(faults).toEqual([]);
   });
 

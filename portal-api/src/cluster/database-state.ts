@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { hashSecret } from '../auth/tokens.ts';
-import type { Clock } from '../clock.ts';
+import { HOUR, type Clock } from '../clock.ts';
 import type { Db, Executor } from '../db/schema.ts';
 import { semTenant } from '../db/tenant.ts';
 import { ehPostgres, emTransacaoDeEscrita } from '../db/transacao.ts';
@@ -18,6 +18,8 @@ export const CHECK_EXPIRY_MS = 30_000;
 const WAIT_LOOK_MS = 50;
 /** How often a process deletes the rows that no longer count. */
 const PRUNE_EVERY_MS = 60_000;
+/** How long a sandbox token is kept: once expired it still answers as expired, not as unknown, for a while. */
+const TOKEN_KEPT_MS = HOUR;
 
 interface Standing {
   /** Seconds until the subject may try again; 0 when it is not locked. */
@@ -124,6 +126,10 @@ export class DatabaseSharedState implements SharedState {
 
   ready(): Promise<void> {
     return this.word.ready();
+  }
+
+  catchUp(): void | Promise<void> {
+    return this.word.catchUp();
   }
 
   async close(): Promise<void> {
@@ -239,7 +245,7 @@ export class DatabaseSharedState implements SharedState {
       .execute();
   }
 
-  /** Deletes, now and then, what no longer counts: events out of their window, expired checks and tokens. */
+  /** Deletes, now and then, what no longer counts: events out of their window, expired checks, old tokens. */
   private async prune(): Promise<void> {
     const now = this.now();
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
@@ -247,7 +253,7 @@ export class DatabaseSharedState implements SharedState {
     const at = new Date(now).toISOString();
     await semTenant(this.db).deleteFrom('limit_events').where('expires_at', '<=', at).execute();
     await semTenant(this.db).deleteFrom('limit_checks').where('expires_at', '<=', at).execute();
-    const oldest = new Date(now - VALIDADE_TOKEN_MS).toISOString();
+    const oldest = new Date(now - TOKEN_KEPT_MS).toISOString();
     await semTenant(this.db).deleteFrom('sandbox_tokens').where('issued_at', '<', oldest).execute();
   }
 }

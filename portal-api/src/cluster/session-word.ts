@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { poolPostgres } from '../db/pool-postgres.ts';
-import type { Db } from '../db/schema.ts';
+import { leituraImediata } from '../db/imediata.ts';
+import type { Db, Executor } from '../db/schema.ts';
 import { semTenant } from '../db/tenant.ts';
 
 /** Word between the processes on one database that sessions may have changed. */
@@ -13,6 +14,11 @@ export interface SessionWord {
   listen(listener: () => void): void;
   /** Starts hearing the others; resolves once it does. Called once. */
   ready(): Promise<void>;
+  /**
+   * Hears the word that came since it last looked, where word is read rather than pushed; at
+   * once when it can. Called before a request relies on what this process keeps of sessions.
+   */
+  catchUp(): void | Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +97,9 @@ export class PostgresSessionWord implements SessionWord {
     this.listeners.push(listener);
   }
 
+  /** Pushed to the listening connection: nothing to look at. */
+  catchUp(): void {}
+
   /** Fails when the first connection cannot listen; after that, a lost one is made again. */
   ready(): Promise<void> {
     this.started ??= this.connect(false);
@@ -147,12 +156,13 @@ export class PostgresSessionWord implements SessionWord {
   }
 }
 
-/** How often a process on SQLite looks at the session stamp. */
-const POLL_MS = 500;
+/** The session stamp, read at once when the connection is free (see `leituraImediata`). */
+const readStamp = leituraImediata((db: Executor) => semTenant(db).selectFrom('session_stamp').select('stamp').where('id', '=', 1));
 
 /**
- * Word through the stamp row on SQLite, which has no NOTIFY: an announcement bumps it, and each
- * process looks at it every `POLL_MS`. The stamps a process bumped itself are not word to it.
+ * Word through the stamp row on SQLite, which has no NOTIFY: an announcement bumps it, and a
+ * process looks at it before each request, a read of one row the driver answers at once. The
+ * stamps a process bumped itself are not word to it. A stamp it cannot read is taken for word.
  */
 export class StampSessionWord implements SessionWord {
   private readonly listeners: Array<() => void> = [];
@@ -160,8 +170,6 @@ export class StampSessionWord implements SessionWord {
   /** The stamp last looked at, and those this process has bumped it to since. */
   private seen = 0;
   private own: number[] = [];
-  private timer: NodeJS.Timeout | undefined;
-  private looking: Promise<void> | undefined;
 
   constructor(
     private readonly db: Db,
@@ -187,33 +195,42 @@ export class StampSessionWord implements SessionWord {
   }
 
   async ready(): Promise<void> {
-    this.seen = await this.read();
-    this.timer = setInterval(() => {
-      this.looking ??= this.look().finally(() => (this.looking = undefined));
-    }, POLL_MS);
-    this.timer.unref();
+    const [row] = await readStamp(this.db);
+    this.seen = Number(row.stamp);
+  }
+
+  catchUp(): void | Promise<void> {
+    let rows: ReturnType<typeof readStamp>;
+    try {
+      rows = readStamp(this.db);
+    } catch (err) {
+      return this.failed(err as Error);
+    }
+    if (!(rows instanceof Promise)) return this.saw(Number(rows[0].stamp));
+    return rows.then(
+      ([row]) => this.saw(Number(row.stamp)),
+      (err: Error) => this.failed(err),
+    );
   }
 
   async close(): Promise<void> {
-    clearInterval(this.timer);
-    await Promise.all([this.announcing.idle(), this.looking]);
+    await this.announcing.idle();
   }
 
-  private async read(): Promise<number> {
-    const row = await semTenant(this.db).selectFrom('session_stamp').select('stamp').where('id', '=', 1).executeTakeFirstOrThrow();
-    return Number(row.stamp);
+  private saw(stamp: number): void {
+    const seen = this.seen;
+    const mine = this.own.filter((s) => s > seen && s <= stamp).length;
+    this.own = this.own.filter((s) => s > stamp);
+    this.seen = Math.max(seen, stamp);
+    if (stamp - seen > mine) this.tell();
   }
 
-  private async look(): Promise<void> {
-    try {
-      const stamp = await this.read();
-      const seen = this.seen;
-      const mine = this.own.filter((s) => s > seen && s <= stamp).length;
-      this.own = this.own.filter((s) => s > stamp);
-      this.seen = stamp;
-      if (stamp - seen > mine) for (const listener of this.listeners) listener();
-    } catch (err) {
-      this.onError(err as Error);
-    }
+  private failed(err: Error): void {
+    this.onError(err);
+    this.tell();
+  }
+
+  private tell(): void {
+    for (const listener of this.listeners) listener();
   }
 }

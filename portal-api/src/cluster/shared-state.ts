@@ -43,6 +43,8 @@ export interface SharedState extends SandboxTokenStore {
   onSessionsChanged(listener: () => void): void;
   /** Resolves once word from the other processes is heard. */
   ready(): Promise<void>;
+  /** Hears word not yet heard, before a request relies on what this process keeps of sessions; at once when it can. */
+  catchUp(): void | Promise<void>;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,8 @@ export class LocalSharedState implements SharedState {
   onSessionsChanged(): void {}
 
   async ready(): Promise<void> {}
+
+  catchUp(): void {}
 
   async close(): Promise<void> {}
 
