@@ -97,7 +97,6 @@ const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache, shared: SharedState): void {
   shared.onSessionsChanged(() => sessions.clear());
-  app.addHook('onReady', () => shared.ready());
   app.addHook('onRequest', (_request, _reply, done) => {
     const heard = shared.catchUp();
     if (heard) heard.then(() => done(), done);
@@ -191,5 +190,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     gatewaySandboxRoutes(web, gateway);
   });
   appRoutes(app, deps.settings);
+  // Last, so that an app whose start fails before it has not begun to hear the other processes.
+  app.addHook('onReady', () => deps.shared.ready());
   return app;
 }
