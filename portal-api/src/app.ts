@@ -18,7 +18,7 @@ import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
 import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
 import { gatewaySandboxRoutes } from './gateway/routes.ts';
-import { LocalSharedState, type SharedState } from './cluster/shared-state.ts';
+import { sharedStateFor, type SharedState } from './cluster/shared-state.ts';
 import { FilePush, type Push } from './push/push.ts';
 import { OneSignalPush } from './push/onesignal.ts';
 import { agendarRemetente, RemetenteDaSaida, type TiposDoRemetente } from './saida/remetente.ts';
@@ -45,7 +45,10 @@ import { readPoolFor } from './read-workers/pool.ts';
 z.config(z.locales.ptBR());
 
 export interface PortalApiOptions extends Omit<Deps, 'saida' | 'push' | 'shared'> {
-  /** What the server's processes share; this process's own when absent. */
+  /**
+   * What the server's processes share; when absent, the one for `db` and the settings'
+   * processes (see `sharedStateFor`), closed with the app.
+   */
   shared?: SharedState;
   /** Where notifications go; the push service the settings name, or a file under the data folder, when absent. */
   push?: Push;
@@ -90,19 +93,30 @@ function appIdCheck(app: FastifyInstance, appId: string): void {
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
- * Every request that may change data empties the session cache once it is handled, before
- * its answer goes out, and has the other processes empty theirs: sign-outs, password changes
- * and changes of a person's access or profile are all such requests, whichever endpoint (or
- * page) serves them.
+ * Every request that may change data empties the session cache once it is handled, and has
+ * the other processes (of every server on the database) empty theirs, before its answer goes
+ * out: sign-outs, password changes and changes of a person's access or profile are all such
+ * requests, whichever endpoint (or page) serves them. A word that cannot be sent is logged;
+ * the change itself is done, and the answer says so. Word is heard as it comes, or, where it
+ * is read rather than pushed (SQLite), as each request starts.
  */
 function sessionCacheEmptying(app: FastifyInstance, sessions: SessionCache, shared: SharedState): void {
   shared.onSessionsChanged(() => sessions.clear());
+  app.addHook('onRequest', (_request, _reply, done) => {
+    const heard = shared.catchUp();
+    if (heard) heard.then(() => done(), done);
+    else done();
+  });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (!READ_METHODS.has(request.method)) {
-      sessions.clear();
-      shared.sessionsChanged();
-    }
-    done(null, payload);
+    if (READ_METHODS.has(request.method)) return done(null, payload);
+    sessions.clear();
+    shared.sessionsChanged().then(
+      () => done(null, payload),
+      (err: Error) => {
+        request.log.error({ err }, 'aviso de mudança de sessões não enviado aos outros processos');
+        done(null, payload);
+      },
+    );
   });
 }
 
@@ -148,13 +162,20 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     requestIdHeader: false,
     trustProxy: rest.settings.trustProxy,
   });
+  requestLog.attach(app.log);
+  if (stdout) standardOutput(app, stdout);
   const transports = { ...rest, push: push ?? pushDasSettings(rest.settings) };
   const sender = new RemetenteDaSaida({ db: rest.db, clock: rest.clock, log: app.log, tipos: tiposDaSaida(transports), intervaloMs: senderEveryMs });
   onSender?.(sender);
-  const deps: Deps = { ...transports, shared: shared ?? new LocalSharedState(rest.clock), saida: sender };
+  const deps: Deps = {
+    ...transports,
+    shared:
+      shared ??
+      sharedStateFor(rest.db, rest.clock, rest.settings.processes > 1, (err) => app.log.error({ err }, 'falha nos avisos de sessão entre processos')),
+    saida: sender,
+  };
+  if (!shared) app.addHook('onClose', () => deps.shared.close());
   const gateway = givenGateway ?? gatewayDasSettings(deps.settings, deps.clock, deps.shared);
-  requestLog.attach(app.log);
-  if (stdout) standardOutput(app, stdout);
   const sessions = new SessionCache(deps.settings.sessionCacheSeconds * 1000);
   sessionCacheEmptying(app, sessions, deps.shared);
   app.setValidatorCompiler(validatorCompiler);
@@ -194,5 +215,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     gatewaySandboxRoutes(web, gateway);
   });
   appRoutes(app, deps.settings);
+  // Last, so that an app whose start fails before it has not begun to hear the other processes.
+  app.addHook('onReady', () => deps.shared.ready());
   return app;
 }

@@ -1,9 +1,7 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { API_BASE_PATH } from '@velmora/contract';
-import { RemoteSharedState } from './cluster/channel.ts';
 import { ServingProcesses, type Listening } from './cluster/primary.ts';
-import type { SharedState } from './cluster/shared-state.ts';
 import { exposureWarning } from './auth/exposure.ts';
 import { armazenamentoDe } from './arquivos/armazenamento.ts';
 import { importarUploads, PASTA_IMPORTADOS } from './arquivos/importacao.ts';
@@ -147,7 +145,7 @@ interface Serving {
  * Builds the portal on `db` and listens. The portal's code is loaded here, so that a primary
  * of several serving processes, which never serves, does not hold it.
  */
-async function serve(settings: Settings, db: Db, shared?: SharedState): Promise<Serving> {
+async function serve(settings: Settings, db: Db): Promise<Serving> {
   const [{ buildPortalApi }, { createMailer }, { databaseLocation }] = await Promise.all([
     import('./app.ts'),
     import('./mail/nodemailer.ts'),
@@ -164,7 +162,6 @@ async function serve(settings: Settings, db: Db, shared?: SharedState): Promise<
     settings,
     clock: systemClock,
     mailer,
-    shared,
     database: databaseLocation(settings),
   });
   const drain = drainOnClose(app);
@@ -178,24 +175,16 @@ async function serve(settings: Settings, db: Db, shared?: SharedState): Promise<
 }
 
 /**
- * One of several serving processes: the primary has prepared the database and holds the
- * shared state. It stops with the primary, also when the primary ends without a word (its
- * channel closes). Each one schedules the clean-up of ended tokens and sends from the outbox;
- * the database has one of them do each round, and each row go once.
+ * One of several serving processes: the primary has prepared the database, where the state
+ * the processes share is kept. It stops with the primary, also when the primary ends without a
+ * word (its channel closes). Each one schedules the clean-up of ended tokens and sends from the
+ * outbox; the database has one of them do each round, and each row go once.
  */
 async function serveForPrimary(settings: Settings): Promise<void> {
-  // A message sent as the channel closes is dropped: the calls waiting fail on `disconnect`.
-  const shared = new RemoteSharedState({
-    send: (message) => process.connected && process.send!(message, undefined, undefined, () => undefined),
-    on: (event, listener) => process.on(event, listener),
-  });
   const running: { close?: () => Promise<void> } = {};
   const stop = stopOnSignals(async () => running.close?.(), false);
-  process.on('disconnect', () => {
-    shared.lost();
-    stop();
-  });
-  const served = await serve(settings, openDatabase(settings), shared);
+  process.on('disconnect', () => stop());
+  const served = await serve(settings, openDatabase(settings));
   running.close = served.close;
   process.send!({ listening: served.port } satisfies Listening);
 }

@@ -14,10 +14,10 @@ export interface Resposta {
   body: string;
 }
 
-/** One request on a connection of its own, so that requests spread over the serving processes. */
-export function enviar(porta: number, path: string, headers: Record<string, string>, body: string): Promise<Resposta> {
+/** One request (a POST unless told) on a connection of its own, so that requests spread over the serving processes. */
+export function enviar(porta: number, path: string, headers: Record<string, string>, body: string, method = 'POST'): Promise<Resposta> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: porta, path, method: 'POST', headers, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port: porta, path, method, headers, agent: false }, (res) => {
       const partes: Buffer[] = [];
       res.on('data', (d: Buffer) => partes.push(d));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(partes).toString('utf8') }));

@@ -12,7 +12,8 @@ interface Entry {
  * each request. The tokens stay in this process's memory only, as long as their entries.
  * Emptying it (`clear`) makes every token be looked up again; a look-up that began before
  * the emptying is not stored, so a change it raced with is never undone. Another process's
- * changes (a sign-out served by another instance) are seen once an entry's lifetime ends.
+ * changes (a sign-out served by another server) empty it when their word arrives through the
+ * shared state (see `sessionCacheEmptying`).
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();

@@ -1,7 +1,4 @@
 import cluster, { type Worker } from 'node:cluster';
-import { systemClock } from '../clock.ts';
-import { serveSharedState, type Port } from './channel.ts';
-import { LocalSharedState } from './shared-state.ts';
 
 /** Set by the primary in each serving process it starts: its place, 0 to n - 1. */
 export const PROCESS_INDEX_VARIABLE = 'PORTAL_PROCESS_INDEX';
@@ -18,12 +15,12 @@ const isListening = (m: unknown): m is Listening =>
 const RESTART_DELAY_MS = 1000;
 
 /**
- * The primary of several serving processes: it starts `count` of them on the one port, holds
- * the state they share, replaces one that ends, and stops them all on `stop`. It resolves with
- * the port once every one listens, and rejects if one ends before it does.
+ * The primary of several serving processes: it starts `count` of them on the one port,
+ * replaces one that ends, and stops them all on `stop`. It holds nothing they share: that is
+ * in the database (see `sharedStateFor`). It resolves with the port once every one listens,
+ * and rejects if one ends before it does.
  */
 export class ServingProcesses {
-  private readonly state = new LocalSharedState(systemClock);
   private readonly workers = new Map<number, Worker>();
   private stopping = false;
 
@@ -50,9 +47,6 @@ export class ServingProcesses {
   private fork(index: number): Promise<number> {
     const worker = cluster.fork({ [PROCESS_INDEX_VARIABLE]: String(index) });
     this.workers.set(index, worker);
-    const served = serveSharedState(this.state, portOf(worker), () =>
-      [...this.workers.values()].filter((w) => w !== worker).map(portOf),
-    );
     return new Promise((resolve, reject) => {
       let listening = false;
       worker.on('message', (m) => {
@@ -61,7 +55,6 @@ export class ServingProcesses {
         resolve(m.listening);
       });
       worker.once('exit', (code, signal) => {
-        served.ended();
         if (this.workers.get(index) === worker) this.workers.delete(index);
         if (!listening) reject(new Error(`o processo ${index} terminou (${signal ?? code}) antes de atender`));
         else if (!this.stopping) this.replace(index, signal ?? code);
@@ -76,14 +69,4 @@ export class ServingProcesses {
       this.fork(index).catch((err: Error) => console.error(`Não foi possível repor o processo ${index}: ${err.message}`));
     }, RESTART_DELAY_MS).unref();
   }
-}
-
-/** A worker's channel; a message to one that has just ended is dropped, as its end is handled on exit. */
-function portOf(worker: Worker): Port {
-  return {
-    send: (message) => {
-      if (worker.isConnected()) worker.send(message as object, () => undefined);
-    },
-    on: (event, listener) => worker.on(event, listener),
-  };
 }

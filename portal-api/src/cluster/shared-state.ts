@@ -1,7 +1,11 @@
 import { CheckGate, type Pass } from '../auth/gate.ts';
 import { FailureLimiter } from '../auth/limiter.ts';
 import type { Clock } from '../clock.ts';
+import type { Db } from '../db/schema.ts';
+import { ehPostgres } from '../db/transacao.ts';
 import { SandboxTokens, type Resgate, type SandboxTokenStore } from '../gateway/sandbox.ts';
+import { DatabaseSharedState } from './database-state.ts';
+import { PostgresSessionWord, StampSessionWord } from './session-word.ts';
 
 /** A failure limit by name; every process that names it counts against the same one. */
 export interface LimiterSpec {
@@ -21,30 +25,34 @@ export interface SharedLimit {
 export type Outcome = 'ok' | 'failed' | 'abandoned';
 
 /**
- * What the server's processes must see alike however many serve the port: the sign-in gate
- * and failure limits (so that parallel guesses spread over the processes count together), the
- * payment sandbox's single-use tokens (a token issued by one process is redeemed by another),
- * and word that sessions may have changed. Every call takes and answers plain data, so a
- * process can make it over a channel to the process that holds the state.
+ * What every process serving the portal must see alike, on one machine or several: the
+ * sign-in gate and failure limits (so that parallel guesses spread over the processes count
+ * together), the per-person write budgets, the payment sandbox's single-use tokens (a token
+ * issued by one process is redeemed by another), and word that sessions may have changed.
  */
 export interface SharedState extends SandboxTokenStore {
-  /** A pass number once every limit has room, or the seconds to wait when one is full. */
-  enterGate(limits: SharedLimit[]): Promise<{ pass: number } | { retryAfter: number }>;
+  /** A pass once every limit has room, or the seconds to wait when one is full. */
+  enterGate(limits: SharedLimit[]): Promise<{ pass: string } | { retryAfter: number }>;
   /** Closes a pass with its check's outcome; closing it again does nothing. */
-  closePass(pass: number, outcome: Outcome): Promise<void>;
+  closePass(pass: string, outcome: Outcome): Promise<void>;
   /** Counts one use unless the key is at its limit: 0 when counted, otherwise the seconds until it has room. */
   take(limiter: LimiterSpec, key: string): Promise<number>;
-  /** Tells the other processes that a request may have changed sessions. */
-  sessionsChanged(): void;
+  /** Tells the other processes that a request may have changed sessions; resolves once the word is out. */
+  sessionsChanged(): Promise<void>;
   /** Calls `listener` when another process says sessions may have changed. */
   onSessionsChanged(listener: () => void): void;
+  /** Resolves once word from the other processes is heard. */
+  ready(): Promise<void>;
+  /** Hears word not yet heard, before a request relies on what this process keeps of sessions; at once when it can. */
+  catchUp(): void | Promise<void>;
+  close(): Promise<void>;
 }
 
-/** The state itself, in this process; alone when one process serves. */
+/** The state in this process's memory: for one process alone on SQLite. */
 export class LocalSharedState implements SharedState {
   private readonly limiters = new Map<string, FailureLimiter>();
   private readonly gate = new CheckGate();
-  private readonly passes = new Map<number, Pass>();
+  private readonly passes = new Map<string, Pass>();
   private lastPass = 0;
   private readonly sandbox: SandboxTokens;
 
@@ -52,14 +60,15 @@ export class LocalSharedState implements SharedState {
     this.sandbox = new SandboxTokens(clock);
   }
 
-  async enterGate(limits: SharedLimit[]): Promise<{ pass: number } | { retryAfter: number }> {
+  async enterGate(limits: SharedLimit[]): Promise<{ pass: string } | { retryAfter: number }> {
     const pass = await this.gate.enter(limits.map((l) => ({ ...l, limiter: this.limiter(l.limiter) })));
     if (typeof pass === 'number') return { retryAfter: pass };
-    this.passes.set(++this.lastPass, pass);
-    return { pass: this.lastPass };
+    const id = String(++this.lastPass);
+    this.passes.set(id, pass);
+    return { pass: id };
   }
 
-  async closePass(pass: number, outcome: Outcome): Promise<void> {
+  async closePass(pass: string, outcome: Outcome): Promise<void> {
     this.passes.get(pass)?.done(outcome);
     this.passes.delete(pass);
   }
@@ -76,13 +85,30 @@ export class LocalSharedState implements SharedState {
     return this.sandbox.resgatar(token);
   }
 
-  sessionsChanged(): void {}
+  async sessionsChanged(): Promise<void> {}
 
   onSessionsChanged(): void {}
+
+  async ready(): Promise<void> {}
+
+  catchUp(): void {}
+
+  async close(): Promise<void> {}
 
   private limiter(spec: LimiterSpec): FailureLimiter {
     let limiter = this.limiters.get(spec.name);
     if (!limiter) this.limiters.set(spec.name, (limiter = new FailureLimiter(spec.max, spec.windowMs, this.clock)));
     return limiter;
   }
+}
+
+/**
+ * The state for a server on `db`: in the database on PostgreSQL (where several servers may
+ * share it) and on SQLite served by several processes, in memory for one process on SQLite.
+ * `onError` hears faults of the background word between processes.
+ */
+export function sharedStateFor(db: Db, clock: Clock, severalProcesses: boolean, onError: (err: Error) => void): SharedState {
+  if (ehPostgres(db)) return new DatabaseSharedState(db, clock, new PostgresSessionWord(db, onError));
+  if (severalProcesses) return new DatabaseSharedState(db, clock, new StampSessionWord(db, onError));
+  return new LocalSharedState(clock);
 }

@@ -18,6 +18,7 @@ import { igrejasVersao } from './migrations/2027-01-04-igrejas-versao.ts';
 import { pessoasVersao } from './migrations/2027-01-05-pessoas-versao.ts';
 import { arquivos } from './migrations/2027-01-06-arquivos.ts';
 import { saida } from './migrations/2027-01-06-saida.ts';
+import { estadoCompartilhado } from './migrations/2027-01-06-estado-compartilhado.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-pessoas-versao': pessoasVersao,
   '2027-01-06-arquivos': arquivos,
   '2027-01-06-saida': saida,
+  '2027-01-06-estado-compartilhado': estadoCompartilhado,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -360,6 +360,38 @@ export interface TarefasPeriodicasTable {
   proxima_em: Instant;
 }
 
+/** One failure or use counted against a limit, until it leaves the limit's window. */
+export interface LimitEventsTable {
+  limiter: string;
+  subject: string;
+  expires_at: Instant;
+}
+
+/** A check running at the sign-in gate, one row per limit it counts against. */
+export interface LimitChecksTable {
+  pass: string;
+  limiter: string;
+  subject: string;
+  /** The limit's window: a failure counts this long from the check's end. */
+  window_ms: number;
+  clear_on_success: Flag;
+  /** When the row stops counting, in case its process ends without closing it. */
+  expires_at: Instant;
+}
+
+/** A payment token the gateway sandbox issued, by its SHA-256. */
+export interface SandboxTokensTable {
+  token_hash: string;
+  issued_at: Instant;
+  used: Flag;
+}
+
+/** The one row processes on SQLite poll for word that sessions may have changed. */
+export interface SessionStampTable {
+  id: number;
+  stamp: number;
+}
+
 export interface Database {
   tenants: TenantsTable;
   presbyteries: PresbyteriesTable;
@@ -388,6 +420,10 @@ export interface Database {
   arquivos: ArquivosTable;
   saida: SaidaTable;
   tarefas_periodicas: TarefasPeriodicasTable;
+  limit_events: LimitEventsTable;
+  limit_checks: LimitChecksTable;
+  sandbox_tokens: SandboxTokensTable;
+  session_stamp: SessionStampTable;
 }
 
 export type Db = Kysely<Database>;
