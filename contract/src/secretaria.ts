@@ -64,6 +64,7 @@ export const secretariaEndpoints = {
     summary: "The people of the tenant (or of the officer's presbytery) with their sign-in state, a page at a time",
     query: ListarAcessosQuery,
     answer: ListaDeAcessos,
+    recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"), ou presbitério que um "PR" não pode ver.' },
   }),
   SalvarAcesso: endpoint({
     name: 'SalvarAcesso',
@@ -71,6 +72,7 @@ export const secretariaEndpoints = {
     summary: "Releases or blocks a person's access and sets their profile and election flag; blocking or a new profile ends their sessions",
     body: SalvarAcessoBody,
     answer: textoComando,
+    recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"); nada foi alterado.' },
   }),
   EnviarLinkSenha: endpoint({
     name: 'EnviarLinkSenha',
@@ -78,5 +80,6 @@ export const secretariaEndpoints = {
     summary: 'Mails the person the password link of the sign-in screen',
     body: EnviarLinkSenhaBody,
     answer: textoComando,
+    recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"); nada foi enviado.' },
   }),
 };

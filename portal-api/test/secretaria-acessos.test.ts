@@ -257,3 +257,16 @@ describe('sign-in records', () => {
     expect(escrito).not.toContain('$argon2');
   });
 });
+
+describe('the API document', () => {
+  it.each([
+    ['ListarAcessos', 'get'],
+    ['SalvarAcesso', 'post'],
+    ['EnviarLinkSenha', 'post'],
+  ])('lists %s under "Secretaria", with its 403 refusal', async (nome, metodo) => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const op = doc.paths[`/convencaoapi/api/convencao/${nome}`][metodo];
+    expect(op.tags).toEqual(['Secretaria']);
+    expect(op.responses['403'].description).toMatch(/^Perfil sem acesso à Secretaria/);
+  });
+});
