@@ -7,6 +7,7 @@ export * from './mural.ts';
 export * from './estatistica.ts';
 export * from './foto.ts';
 export * from './contribuicao.ts';
+export * from './secretaria.ts';
 export * from './rules/index.ts';
 
 import { acessoEndpoints } from './acesso.ts';
@@ -17,6 +18,7 @@ import { muralEndpoints } from './mural.ts';
 import { estatisticaEndpoints } from './estatistica.ts';
 import { fotoEndpoints } from './foto.ts';
 import { contribuicaoEndpoints } from './contribuicao.ts';
+import { secretariaEndpoints } from './secretaria.ts';
 
 /** Every portal endpoint by name; both the server and the app are built from this table. */
 export const endpoints = {
@@ -29,5 +31,6 @@ export const endpoints = {
   ...estatisticaEndpoints,
   ...fotoEndpoints,
   ...contribuicaoEndpoints,
+  ...secretariaEndpoints,
 };
 export type EndpointName = keyof typeof endpoints;

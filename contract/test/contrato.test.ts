@@ -23,10 +23,11 @@ import {
   mensagemEndpoints,
   muralEndpoints,
   registroEndpoints,
+  secretariaEndpoints,
 } from '../src/index.ts';
 
 describe('endpoint tables', () => {
-  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints, estatisticaEndpoints, fotoEndpoints, contribuicaoEndpoints };
+  const tabelas = { acessoEndpoints, homeEndpoints, registroEndpoints, mensagemEndpoints, eleicaoEndpoints, muralEndpoints, estatisticaEndpoints, fotoEndpoints, contribuicaoEndpoints, secretariaEndpoints };
 
   it('files each endpoint under its own name', () => {
     for (const [chave, e] of Object.entries(endpoints)) expect(e.name).toBe(chave);
@@ -37,9 +38,11 @@ describe('endpoint tables', () => {
     expect(comandos.sort()).toEqual([
       'AlterarSenha',
       'EncerrarSessao',
+      'EnviarLinkSenha',
       'EsqueceuSenha',
       'ExcluirComentario',
       'ExcluirPublicacao',
+      'SalvarAcesso',
       'SalvarComentario',
       'SalvarCurtirComentario',
       'SalvarCurtirPublicacao',

@@ -16,6 +16,7 @@ import { mensagemRoutes } from './domains/mensagem/routes.ts';
 import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
+import { secretariaRoutes } from './domains/secretaria/routes.ts';
 import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
 import { gatewaySandboxRoutes } from './gateway/routes.ts';
 import { sharedStateFor, type SharedState } from './cluster/shared-state.ts';
@@ -208,6 +209,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     aniversariantesRoutes(router, deps);
     boletimRoutes(router, deps);
     contribuicaoRoutes(router, { ...deps, gateway });
+    secretariaRoutes(router, deps);
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);

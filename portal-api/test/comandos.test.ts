@@ -41,6 +41,12 @@ const RECUSAS: Partial<Record<EndpointName, Recusa>> = {
   SalvarCurtirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
   SalvarDesCurtirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
   ExcluirComentario: { quem: 't1:3', query: { CodigoComentario: '999999' }, texto: 'Comentário não encontrado.' },
+  SalvarAcesso: {
+    quem: 't1:2',
+    payload: { codigo: 6, perfil: 'PA', liberado: false, eleicao: false },
+    texto: 'Você não tem permissão para alterar o acesso desta pessoa.',
+  },
+  EnviarLinkSenha: { quem: 't1:2', payload: { codigo: 1 }, texto: 'Você não tem permissão para alterar o acesso desta pessoa.' },
 };
 
 /** Commands with nothing to refuse: signing out is done for whoever asks, even twice. */

@@ -5,7 +5,9 @@ import { RefusalError } from '../http/errors.ts';
 import type { LimiterSpec, SharedLimit } from '../cluster/shared-state.ts';
 import { parseLoginName, type LoginName } from './login.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
-import { findLoginCandidates, insertAccessToken, type LoginCandidate } from './repository.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import { emTransacaoDeEscrita } from '../db/transacao.ts';
+import { findLoginCandidates, insertAccessToken, recordSignIn, type LoginCandidate } from './repository.ts';
 import { newSecret } from './tokens.ts';
 
 const INVALID_GRANT = 'Usuário ou senha inválidos.';
@@ -31,6 +33,17 @@ const CHECKS_PER_ACCOUNT = 3;
 const PER_ACCOUNT: LimiterSpec = { name: 'grant-account', max: 10, windowMs: 15 * MINUTE };
 const PER_ADDRESS: LimiterSpec = { name: 'grant-address', max: 50, windowMs: 10 * MINUTE };
 
+/**
+ * A failed attempt, at warn: the accounts the name found (none when it found nobody), how the
+ * name was written and the client address. Neither the typed name, which may be a password
+ * typed in the wrong field, nor anything of the password is written.
+ */
+function logFailure(log: FastifyBaseLogger, name: LoginName, candidates: LoginCandidate[], address: string): void {
+  const forma = name.email ? 'e-mail' : name.prontuario !== undefined ? 'prontuário' : name.celular ? 'celular' : 'outro';
+  const contas = candidates.map((c) => `${c.tenantId}:${c.codigo}`);
+  log.warn({ contas, forma, endereco: address }, 'tentativa de acesso sem sucesso');
+}
+
 export function createTokenGrant(deps: Deps) {
   function limitsOf(name: LoginName, candidates: LoginCandidate[], address: string): SharedLimit[] {
     const accounts = candidates.length > 0 ? candidates.map((c) => `a:${c.tenantId}:${c.codigo}`) : name.keys;
@@ -53,7 +66,7 @@ export function createTokenGrant(deps: Deps) {
   }
 
   /** The person the password opens, or undefined; the check waits its turn at the gate. */
-  async function check(name: LoginName, password: string, address: string): Promise<LoginCandidate | undefined> {
+  async function check(name: LoginName, password: string, address: string, log: FastifyBaseLogger): Promise<LoginCandidate | undefined> {
     const candidates = await findLoginCandidates(deps.db, name);
     const entered = await deps.shared.enterGate(limitsOf(name, candidates, address));
     if ('retryAfter' in entered) throw tooMany(entered.retryAfter);
@@ -65,10 +78,15 @@ export function createTokenGrant(deps: Deps) {
       throw err;
     }
     await deps.shared.closePass(entered.pass, found ? 'ok' : 'failed');
+    if (!found) logFailure(log, name, candidates, address);
     return found;
   }
 
-  return async function grant(form: TokenGrantForm, address: string): Promise<TokenGrantSuccess> {
+  /**
+   * Where the grant records what happened: a successful sign-in's time and address go on the
+   * person's record, a failed attempt into the log.
+   */
+  return async function grant(form: TokenGrantForm, address: string, log: FastifyBaseLogger): Promise<TokenGrantSuccess> {
     if (!form.grant_type) throw new RefusalError(400, 'Informe grant_type=password.', {}, 'invalid_request');
     if (form.grant_type !== 'password') {
       throw new RefusalError(400, 'Tipo de concessão não suportado; use grant_type=password.', {}, 'unsupported_grant_type');
@@ -76,18 +94,21 @@ export function createTokenGrant(deps: Deps) {
     if (!form.username?.trim() || !form.password) {
       throw new RefusalError(400, 'Informe o usuário e a senha.', {}, 'invalid_request');
     }
-    const found = await check(parseLoginName(form.username), form.password, address);
+    const found = await check(parseLoginName(form.username), form.password, address, log);
     if (!found) throw new RefusalError(400, INVALID_GRANT, {}, 'invalid_grant');
 
     const { secret, hash } = newSecret();
     const now = deps.clock.now();
     const ttlMs = deps.settings.tokenTtlDays * DAY;
-    await insertAccessToken(deps.db, {
-      tokenHash: hash,
-      tenantId: found.tenantId,
-      pessoaId: found.codigo,
-      createdAt: now,
-      expiresAt: new Date(now.getTime() + ttlMs),
+    await emTransacaoDeEscrita(deps.db, async (trx) => {
+      await insertAccessToken(trx, {
+        tokenHash: hash,
+        tenantId: found.tenantId,
+        pessoaId: found.codigo,
+        createdAt: now,
+        expiresAt: new Date(now.getTime() + ttlMs),
+      });
+      await recordSignIn(trx, { tenantId: found.tenantId, pessoaId: found.codigo, at: now, address });
     });
     return { access_token: secret, token_type: 'bearer', expires_in: Math.floor(ttlMs / 1000) };
   };

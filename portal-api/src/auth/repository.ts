@@ -70,6 +70,16 @@ export async function insertAccessToken(
   }).execute();
 }
 
+/** The person's last successful sign-in: when and from which client address. */
+export async function recordSignIn(db: Executor, row: { tenantId: string; pessoaId: number; at: Date; address: string }): Promise<void> {
+  const values = { pessoa_codigo: row.pessoaId, ultimo_acesso_em: row.at.toISOString(), ultimo_acesso_endereco: row.address };
+  await inserirNoTenant(db, 'acessos_registro', row.tenantId, values)
+    .onConflict((oc) =>
+      oc.columns(['tenant_id', 'pessoa_codigo']).doUpdateSet({ ultimo_acesso_em: values.ultimo_acesso_em, ultimo_acesso_endereco: values.ultimo_acesso_endereco }),
+    )
+    .execute();
+}
+
 const sessaoDoToken = preparada((db: Executor, tokenHash: string, agora: string) =>
   semTenant(db)
     .selectFrom('access_tokens as t')

@@ -19,6 +19,7 @@ import { pessoasVersao } from './migrations/2027-01-05-pessoas-versao.ts';
 import { arquivos } from './migrations/2027-01-06-arquivos.ts';
 import { saida } from './migrations/2027-01-06-saida.ts';
 import { estadoCompartilhado } from './migrations/2027-01-06-estado-compartilhado.ts';
+import { acessosRegistro } from './migrations/2027-01-07-acessos-registro.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-06-arquivos': arquivos,
   '2027-01-06-saida': saida,
   '2027-01-06-estado-compartilhado': estadoCompartilhado,
+  '2027-01-07-acessos-registro': acessosRegistro,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

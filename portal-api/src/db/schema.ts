@@ -142,6 +142,15 @@ export interface AccessTokensTable {
   revoked_at: Instant | null;
 }
 
+/** A person's last successful sign-in. */
+export interface AcessosRegistroTable {
+  tenant_id: string;
+  pessoa_codigo: number;
+  ultimo_acesso_em: Instant;
+  /** The client address the sign-in came from (the forwarded one behind a trusted proxy). */
+  ultimo_acesso_endereco: string;
+}
+
 export interface RecoveryTokensTable {
   token_hash: string;
   tenant_id: string;
@@ -424,6 +433,7 @@ export interface Database {
   limit_checks: LimitChecksTable;
   sandbox_tokens: SandboxTokensTable;
   session_stamp: SessionStampTable;
+  acessos_registro: AcessosRegistroTable;
 }
 
 export type Db = Kysely<Database>;

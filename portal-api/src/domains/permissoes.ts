@@ -33,6 +33,12 @@ interface Alvos {
   'mural.excluir': Linha & { autor_codigo: number };
   /** Delete a comment of a wall entry. */
   'mural.excluirComentario': Linha & { autor_codigo: number; publicacao_autor_codigo: number };
+  /** Open the accounts of the secretariat's console: list them, change them, send password links. */
+  'secretaria.acessos': null;
+  /** Change one person's access or send them a password link. */
+  'secretaria.acesso': Linha & { presbiterio_codigo: number | null; perfil: string };
+  /** Give a person this profile. */
+  'secretaria.perfil': { perfil: string };
 }
 
 export type Permissao = keyof Alvos;
@@ -60,6 +66,13 @@ function editarPessoa(u: Usuario, p: Alvos['pessoa.editar']): boolean {
   return doProprioPresbiterio(u, p.presbiterio_codigo) && nivel(p.perfil) <= nivel(u.perfil);
 }
 
+/** The national officer reaches every account of the tenant; a presbytery officer those of its presbytery below "PN". */
+function mudarAcesso(u: Usuario, p: Alvos['secretaria.acesso']): boolean {
+  if (!mesmoTenant(u, p)) return false;
+  if (u.perfil === 'PN') return true;
+  return doProprioPresbiterio(u, p.presbiterio_codigo) && p.perfil !== 'PN';
+}
+
 const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
   /** Every presbytery of the tenant for "PN", only their own for everyone else. */
   'presbiterio.ver': (u, p) => u.perfil === 'PN' || (u.presbiterioCodigo !== null && p.codigo === u.presbiterioCodigo),
@@ -75,7 +88,14 @@ const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
   /** The comment's author, the entry's author, and the tenant's national profile. */
   'mural.excluirComentario': (u, c) =>
     mesmoTenant(u, c) && (c.autor_codigo === u.pessoaId || c.publicacao_autor_codigo === u.pessoaId || u.perfil === 'PN'),
+  'secretaria.acessos': (u) => u.perfil === 'PN' || (u.perfil === 'PR' && u.presbiterioCodigo !== null),
+  'secretaria.acesso': mudarAcesso,
+  /** "PN" only by a "PN"; the other profiles by any officer. */
+  'secretaria.perfil': (u, p) => (p.perfil === 'PN' ? u.perfil === 'PN' : u.perfil === 'PN' || u.perfil === 'PR'),
 };
+
+/** The permissions that ask about no record: the whole of an area. */
+export type PermissaoGeral = { [P in Permissao]: Alvos[P] extends null ? P : never }[Permissao];
 
 export function pode<P extends Permissao>(u: Usuario, permissao: P, alvo: Alvos[P]): boolean {
   return REGRAS[permissao](u, alvo);

@@ -16,6 +16,9 @@ export function termosDePesquisa(texto: string): string[] {
 
 // Typed "%" and "_" are letters to look for, not wildcards.
 const literal = (termo: string) => termo.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** The LIKE pattern (escape '\\') that finds a word anywhere in a column. */
+export const padraoDoTermo = (termo: string) => `%${literal(termo)}%`;
 // A word as one FTS5 phrase: the trigram index finds it as a substring, quotes doubled.
 const frase = (termo: string) => `"${termo.replace(/"/g, '""')}"`;
 const curto = (termo: string) => [...termo].length < MINIMO_TRIGRAMA;

@@ -16,6 +16,7 @@ import { MSG, RefusalError } from './errors.ts';
 import type { Dominio } from './dominios.ts';
 import { respostasDocumentadas } from './respostas.ts';
 import { contarEscrita, type Limite } from './limites.ts';
+import { pode, type PermissaoGeral } from '../domains/permissoes.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -77,6 +78,12 @@ export interface EndpointOptions<E = Endpoint> {
    * runs, and past it refused with 429 and nothing done.
    */
   limite?: Limite | ((input: Input<E>) => Limite | undefined);
+  /**
+   * The permission of the whole area the endpoint belongs to, with its refusal: asked once the
+   * session is known, before the input is looked at, and refused with 403 and nothing done
+   * (a command too, so that no client takes the refusal for a done change).
+   */
+  exige?: { permissao: PermissaoGeral; recusa: string };
 }
 
 const BEARER = /^bearer[ \t]+([A-Za-z0-9\-._~+/]+=*)[ \t]*$/i;
@@ -218,8 +225,16 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
     };
   };
 
+  /** Lets the request through when the session holds the area's permission. */
+  const permitted = (ep: Endpoint, exige: NonNullable<EndpointOptions['exige']>) => {
+    if (ep.anonymous) throw new Error(`${ep.name}: uma permissão pede um endpoint com sessão`);
+    return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) =>
+      done(pode(request.session as Session, exige.permissao, null) ? undefined : new RefusalError(403, exige.recusa));
+  };
+
   function endpoint<E extends Endpoint>(ep: E, handler: Handler<E>, options: EndpointOptions<E> = {}): void {
     const kind = answerKind(ep);
+    const checks = options.exige ? [permitted(ep, options.exige)] : [];
     app.withTypeProvider<ZodTypeProvider>().route({
       method: ep.method,
       url: API_BASE_PATH + ep.name,
@@ -234,7 +249,7 @@ export function createRouter(app: FastifyInstance, deps: Deps, sessions: Session
       },
       config: { formBody: options.formBody, oauthErrors: options.oauthErrors },
       ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
-      ...(ep.anonymous ? {} : { onRequest: authenticate(options.allowUnreleased ?? false) }),
+      ...(ep.anonymous ? {} : { onRequest: [authenticate(options.allowUnreleased ?? false), ...checks] }),
       ...(options.limite ? { preHandler: budget(ep, options.limite) } : {}),
       handler: answer(kind, ep, handler, deps),
     });

@@ -18,7 +18,7 @@ export function acessoRoutes(router: Router, deps: Deps): void {
     endpoints.token,
     async ({ body }, { request, reply }) => {
       reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
-      return grant(body, request.ip);
+      return grant(body, request.ip, request.log);
     },
     { formBody: true, oauthErrors: true },
   );

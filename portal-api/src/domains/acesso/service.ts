@@ -13,6 +13,7 @@ import { FalhaDefinitiva, type Envio } from '../../saida/remetente.ts';
 import * as repo from './repository.ts';
 import { senhaComum } from './senhas-comuns.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
+import type { Executor } from '../../db/schema.ts';
 
 export const RECOVERY_TTL = 20 * MINUTE;
 export const RECOVERY_MAILS_PER_HOUR = 5;
@@ -88,23 +89,37 @@ export async function esqueceuSenha(deps: Deps, loginUsuario: string | undefined
     return;
   }
   const now = deps.clock.now();
-  const expiresAt = new Date(now.getTime() + RECOVERY_TTL);
   const targets = await repo.findRecoveryTargets(deps.db, parseLoginName(loginUsuario));
   let queued = false;
   for (const target of targets) {
-    const mail = { para: target.email_login as string, nome: target.nome };
-    const written = await emTransacaoDeEscrita(deps.db, async (trx) => {
-      const sent = await repo.countRecoveriesSince(trx, target.tenant_id, target.codigo, new Date(now.getTime() - RECOVERY_COUNT_WINDOW));
-      if (sent >= RECOVERY_MAILS_PER_HOUR) return false;
-      const saidaId = await enfileirar(trx, 'recuperacao', mail, { agora: now, validaAte: expiresAt });
-      // Until its mail goes out the link opens with no secret anybody holds.
-      await repo.insertRecoveryToken(trx, { tokenHash: newSecret().hash, tenantId: target.tenant_id, codigo: target.codigo, createdAt: now, expiresAt, saidaId });
-      return true;
-    });
+    const pessoa = { tenantId: target.tenant_id, codigo: target.codigo, nome: target.nome, email: target.email_login as string };
+    const written = await emTransacaoDeEscrita(deps.db, (trx) => enfileirarRecuperacao(trx, pessoa, now));
     if (written) queued = true;
     else log.info({ tenant: target.tenant_id, pessoa: target.codigo }, 'limite de e-mails de recuperação atingido');
   }
   if (queued) deps.saida.acordar();
+}
+
+/** Whom a recovery mail goes to: the person and their sign-in e-mail. */
+export interface DestinoDaRecuperacao {
+  tenantId: string;
+  codigo: number;
+  nome: string;
+  email: string;
+}
+
+/**
+ * Queues, in the caller's transaction, the person's recovery mail and its link, unless they
+ * had their mails for the hour: false then, and nothing is written.
+ */
+export async function enfileirarRecuperacao(trx: Executor, pessoa: DestinoDaRecuperacao, now: Date): Promise<boolean> {
+  const expiresAt = new Date(now.getTime() + RECOVERY_TTL);
+  const sent = await repo.countRecoveriesSince(trx, pessoa.tenantId, pessoa.codigo, new Date(now.getTime() - RECOVERY_COUNT_WINDOW));
+  if (sent >= RECOVERY_MAILS_PER_HOUR) return false;
+  const saidaId = await enfileirar(trx, 'recuperacao', { para: pessoa.email, nome: pessoa.nome }, { agora: now, validaAte: expiresAt });
+  // Until its mail goes out the link opens with no secret anybody holds.
+  await repo.insertRecoveryToken(trx, { tokenHash: newSecret().hash, tenantId: pessoa.tenantId, codigo: pessoa.codigo, createdAt: now, expiresAt, saidaId });
+  return true;
 }
 
 /**

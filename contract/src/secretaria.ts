@@ -1,0 +1,85 @@
+import { z } from 'zod';
+import { codigo, endpoint, texto, textoComando } from './endpoint.ts';
+import { LIMITE_PESQUISA } from './rules/limites.ts';
+
+/** Profiles an account may have: national, presbytery, pastor, member. */
+export const PERFIS_DE_ACESSO = ['PN', 'PR', 'PA', 'MB'] as const;
+export type PerfilDeAcesso = (typeof PERFIS_DE_ACESSO)[number];
+
+/** People listed per page of the accounts list. */
+export const ACESSOS_POR_PAGINA = 50;
+
+export const ListarAcessosQuery = z.object({
+  /** Name, prontuário, e-mail or mobile, as typed; empty lists everyone. */
+  informacaoPesquisa: texto.max(LIMITE_PESQUISA).optional(),
+  /** Only the people of this presbytery; a "PR" always sees only its own. */
+  codPresbiterio: codigo.optional(),
+  /** Page number, from 1. */
+  pagina: z.coerce.number().int().min(1, { message: 'A página começa em 1.' }).default(1),
+});
+
+/** One person of the accounts list with their sign-in state. */
+export const AcessoItem = z.object({
+  codigo: z.number().int(),
+  nome: z.string(),
+  prontuario: z.number().int().nullable(),
+  email: z.string().nullable(),
+  celular: z.string().nullable(),
+  perfil: z.string(),
+  codPresbiterio: z.number().int().nullable(),
+  liberado: z.boolean(),
+  eleicao: z.boolean(),
+  /** When the person last signed in (ISO 8601), null if never. */
+  ultimoAcesso: z.string().nullable(),
+  /** The client address of that sign-in. */
+  enderecoUltimoAcesso: z.string().nullable(),
+  /** The officer may change this account and send its password link. */
+  editar: z.boolean(),
+});
+export type AcessoItem = z.infer<typeof AcessoItem>;
+
+export const ListaDeAcessos = z.object({
+  acessos: z.array(AcessoItem),
+  pagina: z.number().int(),
+  /** A next page exists. */
+  temMais: z.boolean(),
+});
+export type ListaDeAcessos = z.infer<typeof ListaDeAcessos>;
+
+export const SalvarAcessoBody = z.object({
+  codigo,
+  perfil: z.enum(PERFIS_DE_ACESSO, { message: 'Perfil inválido: use PN, PR, PA ou MB.' }),
+  liberado: z.boolean({ message: 'Informe se o acesso está liberado.' }),
+  eleicao: z.boolean({ message: 'Informe se a pessoa opera eleições.' }),
+});
+export type SalvarAcessoBody = z.infer<typeof SalvarAcessoBody>;
+
+export const EnviarLinkSenhaBody = z.object({ codigo });
+export type EnviarLinkSenhaBody = z.infer<typeof EnviarLinkSenhaBody>;
+
+export const secretariaEndpoints = {
+  ListarAcessos: endpoint({
+    name: 'ListarAcessos',
+    method: 'GET',
+    summary: "The people of the tenant (or of the officer's presbytery) with their sign-in state, a page at a time",
+    query: ListarAcessosQuery,
+    answer: ListaDeAcessos,
+    recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"), ou presbitério que um "PR" não pode ver.' },
+  }),
+  SalvarAcesso: endpoint({
+    name: 'SalvarAcesso',
+    method: 'POST',
+    summary: "Releases or blocks a person's access and sets their profile and election flag; blocking or a new profile ends their sessions",
+    body: SalvarAcessoBody,
+    answer: textoComando,
+    recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"); nada foi alterado.' },
+  }),
+  EnviarLinkSenha: endpoint({
+    name: 'EnviarLinkSenha',
+    method: 'POST',
+    summary: 'Mails the person the password link of the sign-in screen',
+    body: EnviarLinkSenhaBody,
+    answer: textoComando,
+    recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"); nada foi enviado.' },
+  }),
+};
