@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { Armazenamento, ArquivoGuardado, TenantDosArquivos } from './armazenamento.ts';
+import type { Armazenamento, ArquivoGuardado, TenantDosArquivos } from './tipos.ts';
 import { segmentoValido, sha256, tipoDoCaminho, tipoParaGravar } from './caminho.ts';
 
 /** What reading a path that holds no file can fail with. */

@@ -1,6 +1,6 @@
 import type { Db, Executor } from '../db/schema.ts';
 import { doTenant, excluirDoTenant, inserirNoTenant, semTenant } from '../db/tenant.ts';
-import type { Armazenamento, ArquivoGuardado, TenantDosArquivos } from './armazenamento.ts';
+import type { Armazenamento, ArquivoGuardado, TenantDosArquivos } from './tipos.ts';
 import { segmentoValido, sha256, tipoDoCaminho, tipoParaGravar } from './caminho.ts';
 
 /**
