@@ -3,7 +3,7 @@ import type { Session } from '../../auth/repository.ts';
 import type { Executor } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import { exigir, type TextosRecusa } from '../permissoes.ts';
-import { buscarEditavel } from '../registro-edicao.ts';
+import { leituraEditavel } from '../registro-edicao.ts';
 import { EDITOR as EDITOR_IGREJA } from '../igreja/service.ts';
 import { EDITOR as EDITOR_PASTOR } from '../pastor/service.ts';
 import { EDITOR as EDITOR_PRESBITERIO } from '../presbiterio/service.ts';
@@ -14,25 +14,20 @@ const RECUSA_CONTA: TextosRecusa = {
   semPermissao: 'Você não tem permissão para ver o histórico do acesso desta pessoa.',
 };
 
+// The editors' by-code reads, of only the columns their permission rules read.
+const LEITURAS = {
+  presbiterio: leituraEditavel(EDITOR_PRESBITERIO, ['tenant_id', 'codigo']),
+  pastor: leituraEditavel(EDITOR_PASTOR, ['tenant_id', 'codigo', 'presbiterio_codigo', 'perfil']),
+  igreja: leituraEditavel(EDITOR_IGREJA, ['tenant_id', 'codigo', 'presbiterio_codigo', 'pastor_titular_codigo']),
+};
+
 /**
  * Whoever may open the record in its editor reads its history; an account's history is read by
  * whoever may change that account. Throws the refusal otherwise.
  */
 async function exigirLeitura(db: Executor, auth: Session, tipo: TipoDeHistorico, codigo: number): Promise<void> {
-  switch (tipo) {
-    case 'presbiterio':
-      await buscarEditavel(db, auth, EDITOR_PRESBITERIO, codigo);
-      return;
-    case 'pastor':
-      await buscarEditavel(db, auth, EDITOR_PASTOR, codigo);
-      return;
-    case 'igreja':
-      await buscarEditavel(db, auth, EDITOR_IGREJA, codigo);
-      return;
-    case 'acesso':
-      exigir(auth, 'secretaria.acesso', await repo.contaDaPessoa(db, auth.tenantId, codigo), RECUSA_CONTA);
-      return;
-  }
+  if (tipo === 'acesso') exigir(auth, 'secretaria.acesso', await repo.contaDaPessoa(db, auth.tenantId, codigo), RECUSA_CONTA);
+  else await LEITURAS[tipo](db, auth, codigo);
 }
 
 /** A person's sensitive fields, with how many of their last characters the list shows. */
