@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addIgreja, addPessoa, addPresbiterio, call, useTestApp } from './helpers.ts';
+import { historicoDoRegistro } from '../src/domains/historico/repository.ts';
+import { plan, statements } from './planos.ts';
 import { atualizarIgreja, atualizarPessoa, entrarTodos, montarCadastro, nomeDe, salvar } from './registro-helpers.ts';
 
 const t = useTestApp();
@@ -224,5 +226,14 @@ describe('ListarHistorico', () => {
     const res = await historico(tokens[PN], 'boletim', 1);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Tipo inválido: use presbiterio, pastor, igreja ou acesso.');
+  });
+});
+
+describe("a record's history", () => {
+  it('is read newest first by its own index, with no sort of its own', async () => {
+    const [query] = await statements(t.db, (db) => historicoDoRegistro(db, 't1', { tipo: 'pastor', codigo: 3 }, { offset: 100, limit: 101 }));
+    const linhas = (await plan(t.db, query)).join('\n');
+    expect(linhas).toMatch(/historico_registro/);
+    expect(linhas).not.toMatch(/TEMP B-TREE|Sort/);
   });
 });
