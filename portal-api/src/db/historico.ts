@@ -1,3 +1,4 @@
+import type { TipoDeHistorico } from '@velmora/contract';
 import type { Executor } from './schema.ts';
 
 /*
@@ -8,8 +9,7 @@ import type { Executor } from './schema.ts';
  */
 
 /** The kinds of record whose changes are kept. */
-export const TIPOS_DE_REGISTRO = ['presbiterio', 'pastor', 'igreja', 'acesso'] as const;
-export type TipoDeRegistro = (typeof TIPOS_DE_REGISTRO)[number];
+export type TipoDeRegistro = TipoDeHistorico;
 
 /** Which record changed, who changed it and when. */
 export interface Alteracao {
