@@ -57,7 +57,54 @@ export type SalvarAcessoBody = z.infer<typeof SalvarAcessoBody>;
 export const EnviarLinkSenhaBody = z.object({ codigo });
 export type EnviarLinkSenhaBody = z.infer<typeof EnviarLinkSenhaBody>;
 
+/** The kinds of record whose history is kept: the three registry editors' and the accounts. */
+export const TIPOS_DE_HISTORICO = ['presbiterio', 'pastor', 'igreja', 'acesso'] as const;
+export type TipoDeHistorico = (typeof TIPOS_DE_HISTORICO)[number];
+
+/** Changes listed per page of a record's history. */
+export const HISTORICO_POR_PAGINA = 100;
+
+export const ListarHistoricoQuery = z.object({
+  tipo: z.enum(TIPOS_DE_HISTORICO, { message: 'Tipo inválido: use presbiterio, pastor, igreja ou acesso.' }),
+  codigo,
+  /** Page number, from 1. */
+  pagina: z.coerce.number().int().min(1, { message: 'A página começa em 1.' }).default(1),
+});
+
+/** One field as one change left it. CPF and RG are shown masked, with their last digits only. */
+export const HistoricoItem = z.object({
+  /** When (ISO 8601). */
+  em: z.string(),
+  /** Who made the change: their code and name. */
+  autorCodigo: z.number().int(),
+  autor: z.string(),
+  /** The record's field, by its name in the editor's record (`cpf`, `dataNascimento`) or the account's (`perfil`, `liberado`, `eleicao`). */
+  campo: z.string(),
+  antes: z.string().nullable(),
+  depois: z.string().nullable(),
+});
+export type HistoricoItem = z.infer<typeof HistoricoItem>;
+
+export const ListaDeHistorico = z.object({
+  historico: z.array(HistoricoItem),
+  pagina: z.number().int(),
+  /** A next page exists. */
+  temMais: z.boolean(),
+});
+export type ListaDeHistorico = z.infer<typeof ListaDeHistorico>;
+
 export const secretariaEndpoints = {
+  ListarHistorico: endpoint({
+    name: 'ListarHistorico',
+    method: 'GET',
+    summary: "One record's history, newest first: when, who, which field, the value before and after",
+    query: ListarHistoricoQuery,
+    answer: ListaDeHistorico,
+    recusas: {
+      403: 'Quem não pode abrir o registro no seu editor (ou, para um acesso, alterar a conta na Secretaria).',
+      404: 'Registro que não existe nesta convenção.',
+    },
+  }),
   ListarAcessos: endpoint({
     name: 'ListarAcessos',
     method: 'GET',

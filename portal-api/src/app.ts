@@ -17,6 +17,7 @@ import { pastorRoutes } from './domains/pastor/routes.ts';
 import { presbiterioRoutes } from './domains/presbiterio/routes.ts';
 import { contribuicaoRoutes } from './domains/contribuicao/routes.ts';
 import { secretariaRoutes } from './domains/secretaria/routes.ts';
+import { historicoRoutes } from './domains/historico/routes.ts';
 import { gatewayDasSettings, type GatewayPagamento } from './gateway/adapter.ts';
 import { gatewaySandboxRoutes } from './gateway/routes.ts';
 import { sharedStateFor, type SharedState } from './cluster/shared-state.ts';
@@ -210,6 +211,7 @@ export function buildPortalApi(options: PortalApiOptions): FastifyInstance {
     boletimRoutes(router, deps);
     contribuicaoRoutes(router, { ...deps, gateway });
     secretariaRoutes(router, deps);
+    historicoRoutes(router, deps);
   });
   app.register(async (web) => {
     recoveryPageRoutes(web, deps);

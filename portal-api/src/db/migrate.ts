@@ -20,6 +20,7 @@ import { arquivos } from './migrations/2027-01-06-arquivos.ts';
 import { saida } from './migrations/2027-01-06-saida.ts';
 import { estadoCompartilhado } from './migrations/2027-01-06-estado-compartilhado.ts';
 import { acessosRegistro } from './migrations/2027-01-07-acessos-registro.ts';
+import { historico } from './migrations/2027-01-08-historico.ts';
 
 /** Every migration by dated name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-06-saida': saida,
   '2027-01-06-estado-compartilhado': estadoCompartilhado,
   '2027-01-07-acessos-registro': acessosRegistro,
+  '2027-01-08-historico': historico,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

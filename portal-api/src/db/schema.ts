@@ -151,6 +151,22 @@ export interface AcessosRegistroTable {
   ultimo_acesso_endereco: string;
 }
 
+/** One field of a record or account as one change left it; rows are only ever added. */
+export interface HistoricoTable {
+  /** bigserial on PostgreSQL, which the driver reads as a string. */
+  numero: Generated<number | string>;
+  tenant_id: string;
+  /** `presbiterio`, `pastor`, `igreja` or `acesso`. */
+  tipo: string;
+  registro_codigo: number;
+  em: Instant;
+  /** The person who made the change. */
+  autor_codigo: number;
+  campo: string;
+  antes: string | null;
+  depois: string | null;
+}
+
 export interface RecoveryTokensTable {
   token_hash: string;
   tenant_id: string;
@@ -434,6 +450,7 @@ export interface Database {
   sandbox_tokens: SandboxTokensTable;
   session_stamp: SessionStampTable;
   acessos_registro: AcessosRegistroTable;
+  historico: HistoricoTable;
 }
 
 export type Db = Kysely<Database>;

@@ -9,6 +9,7 @@ import { ordemDoNome } from '../text.ts';
 import { exigir, type AlvoDe, type Permissao, type TextosRecusa } from './permissoes.ts';
 import { lerEdicao, type Campos } from './registro-campos.ts';
 import { ehPostgres, emTransacaoDeEscrita } from '../db/transacao.ts';
+import { registrarAlteracao, type TipoDeRegistro } from '../db/historico.ts';
 
 /** Tables of records an editor loads whole and saves back. */
 export type TabelaEditavel = 'presbyteries' | 'churches' | 'people';
@@ -95,10 +96,17 @@ export function leituraEditavel<T extends TabelaEditavel, C extends keyof Select
   return (db: Executor, auth: Session, codigo: number): Talvez<Pick<Selectable<Database[T]>, C>> => depois(ler(db, auth.tenantId, codigo), permitida(auth));
 }
 
+/** The kind of record each table's history is kept under. */
+const TIPO_NO_HISTORICO: Record<TabelaEditavel, TipoDeRegistro> = { presbyteries: 'presbiterio', people: 'pastor', churches: 'igreja' };
+
+/** Column → the body field it is edited by, the name the history keeps. */
+const nomesDosCampos = (campos: Campos<string>) => Object.fromEntries(Object.entries(campos).map(([campo, { coluna }]) => [coluna, campo]));
+
 /**
  * Saves an editor's body: in one transaction it finds the record in the tenant, checks the
  * permission, takes only the editable fields, asks the editor's own rules about the row as it
- * will stand and writes it with the search and ordering columns recomputed.
+ * will stand, records in the history each field whose value changes, and writes the row with
+ * the search and ordering columns recomputed.
  */
 export async function salvarEditavel<T extends TabelaEditavel>(
   deps: Deps,
@@ -112,6 +120,9 @@ export async function salvarEditavel<T extends TabelaEditavel>(
     const valores = { ...editados, ...editor.derivados?.(editados, linha, auth) };
     const nova = { ...linha, ...valores } as Linha<T>;
     await editor.conferir?.(trx, nova, valores, auth);
+    const alteracao = { tenantId: auth.tenantId, tipo: TIPO_NO_HISTORICO[editor.tabela], codigo: linha.codigo, autor: auth.pessoaId, em: deps.clock.now() };
+    // The edited fields; the columns that follow them are no field of the record.
+    await registrarAlteracao(trx, alteracao, linha, editados, nomesDosCampos(editor.campos));
     const colunas = { ...valores, busca: editor.busca(nova), nome_ordem: ordemDoNome(nova.nome) };
     await atualizarNoTenant(trx, editor.tabela as 'people', auth.tenantId)
       .set(colunas as Updateable<Database['people']>)

@@ -11,7 +11,7 @@ export const DOMINIOS = {
   Informativos: 'Boletins eletrônicos da convenção.',
   'Eleições': 'Abertura de eleições, check-in dos presentes, quórum e lista de presença.',
   'Contribuições': 'Extrato de contribuições, configuração e pagamento online por boleto ou cartão.',
-  Secretaria: 'Console da secretaria: acessos das pessoas (liberação, perfil, eleições e link de senha).',
+  Secretaria: 'Console da secretaria: acessos das pessoas (liberação, perfil, eleições e link de senha) e o histórico de alterações dos cadastros.',
 } as const;
 
 export type Dominio = keyof typeof DOMINIOS;

@@ -33,7 +33,7 @@ const CAMPOS = {
   ...CAMPOS_CONTATO_COMPLETO,
 } as const satisfies CamposDoEditor<typeof Igreja, keyof ChurchesTable & string, 'nome'>;
 
-const EDITOR: Editor<'churches'> = {
+export const EDITOR: Editor<'churches'> = {
   tabela: 'churches',
   permissao: 'igreja.editar',
   recusas: RECUSAS,

@@ -145,7 +145,7 @@ async function chavesLivres(db: Executor, nova: Linha<'people'>, valores: Update
   if (recusas.length > 0) throw new RefusalError(400, recusas.join(' '));
 }
 
-const EDITOR: Editor<'people'> = {
+export const EDITOR: Editor<'people'> = {
   tabela: 'people',
   permissao: 'pessoa.editar',
   recusas: RECUSAS,

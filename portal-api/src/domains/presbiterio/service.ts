@@ -32,7 +32,7 @@ const CAMPOS = {
   'nome' | 'diretoria' | 'itensDeficiencia' | 'itensHabilidade' | 'itensProblemaSaude'
 >;
 
-const EDITOR: Editor<'presbyteries'> = {
+export const EDITOR: Editor<'presbyteries'> = {
   tabela: 'presbyteries',
   permissao: 'presbiterio.editar',
   recusas: RECUSAS,

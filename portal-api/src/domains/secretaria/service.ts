@@ -2,6 +2,7 @@ import { ACESSOS_POR_PAGINA, type AcessoItem, type EnviarLinkSenhaBody, type Lis
 import type { Session } from '../../auth/repository.ts';
 import { revokeAccessTokens } from '../../auth/repository.ts';
 import { emTransacaoDeEscrita } from '../../db/transacao.ts';
+import { registrarAlteracao } from '../../db/historico.ts';
 import type { Executor } from '../../db/schema.ts';
 import type { Deps } from '../../http/router.ts';
 import { RefusalError } from '../../http/errors.ts';
@@ -68,10 +69,14 @@ async function contaPermitida(trx: Executor, auth: Session, codigo: number) {
   return exigir(auth, 'secretaria.acesso', await repo.acessoParaAlterar(trx, auth.tenantId, codigo), RECUSA_CONTA);
 }
 
+/** A yes-or-no of an account as its history shows it. */
+const simOuNao = (valor: boolean) => (valor ? 'Sim' : 'Não');
+
 /**
- * Sets a person's profile, release and election flag. Blocking them or giving them another
- * profile ends every session they have, so the change holds from their next request on; the
- * router then tells the other processes that sessions changed, as after any write.
+ * Sets a person's profile, release and election flag, recording in the history what changed.
+ * Blocking them or giving them another profile ends every session they have, so the change
+ * holds from their next request on; the router then tells the other processes that sessions
+ * changed, as after any write.
  */
 export async function salvarAcesso(deps: Deps, auth: Session, body: SalvarAcessoBody): Promise<void> {
   if (!pode(auth, 'secretaria.perfil', { perfil: body.perfil })) throw new RefusalError(403, SEM_PERMISSAO_PERFIL);
@@ -83,6 +88,12 @@ export async function salvarAcesso(deps: Deps, auth: Session, body: SalvarAcesso
       acesso_liberado: body.liberado ? 1 : 0,
       eleicoes: body.eleicao ? 1 : 0,
     });
+    await registrarAlteracao(
+      trx,
+      { tenantId: auth.tenantId, tipo: 'acesso', codigo: conta.codigo, autor: auth.pessoaId, em: now },
+      { perfil: conta.perfil, liberado: simOuNao(conta.acesso_liberado === 1), eleicao: simOuNao(conta.eleicoes === 1) },
+      { perfil: body.perfil, liberado: simOuNao(body.liberado), eleicao: simOuNao(body.eleicao) },
+    );
     const bloqueado = conta.acesso_liberado === 1 && !body.liberado;
     if (bloqueado || conta.perfil !== body.perfil) await revokeAccessTokens(trx, auth.tenantId, conta.codigo, now);
   });
