@@ -71,3 +71,44 @@ export async function salvarAcesso(
 ): Promise<void> {
   await atualizarNoTenant(db, 'people', tenantId).set(valores).where('codigo', '=', codigo).execute();
 }
+
+/** Codes read per statement, well under every engine's limit of bound values. */
+const POR_LEITURA = 500;
+
+async function emLotes<T>(codigos: readonly number[], ler: (lote: number[]) => Promise<T[]>): Promise<T[]> {
+  const lidas: T[] = [];
+  for (let i = 0; i < codigos.length; i += POR_LEITURA) lidas.push(...(await ler(codigos.slice(i, i + POR_LEITURA))));
+  return lidas;
+}
+
+const ENDERECO = ['cep', 'endereco', 'numero', 'bairro', 'cidade', 'uf'] as const;
+
+/** The exported fields of these people of the tenant. */
+export function pessoasParaExportar(db: Executor, tenantId: string, codigos: readonly number[]) {
+  return emLotes(codigos, (lote) =>
+    doTenant(db, 'people', tenantId)
+      .select(['codigo', 'nome', 'prontuario', 'cpf', 'email', 'celular', 'telefone', 'data_nascimento', 'categoria', 'presbiterio_codigo', ...ENDERECO])
+      .where('codigo', 'in', lote)
+      .execute(),
+  );
+}
+
+/** The exported fields of these churches of the tenant. */
+export function igrejasParaExportar(db: Executor, tenantId: string, codigos: readonly number[]) {
+  return emLotes(codigos, (lote) =>
+    doTenant(db, 'churches', tenantId)
+      .select(['codigo', 'nome', 'cnpj', 'data_organizacao', 'categoria', 'presbiterio_codigo', 'email', 'telefone', 'celular', ...ENDERECO])
+      .where('codigo', 'in', lote)
+      .execute(),
+  );
+}
+
+/** The exported fields of these presbyteries of the tenant. */
+export function presbiteriosParaExportar(db: Executor, tenantId: string, codigos: readonly number[]) {
+  return emLotes(codigos, (lote) =>
+    doTenant(db, 'presbyteries', tenantId)
+      .select(['codigo', 'nome', 'cnpj', 'data_fundacao', 'email', 'telefone', 'celular', ...ENDERECO])
+      .where('codigo', 'in', lote)
+      .execute(),
+  );
+}
