@@ -15,9 +15,11 @@ const MB = 4;
 const JOAO = 10;
 const FORMULA = 11;
 const MARIA = 12;
-const PAGINADO = 3; // a presbytery of 40 pastors, more than a page of the directory holds
+const PAGINADO = 3; // a presbytery of more pastors than a page of the list (200) or of the directory holds
+const NO_PAGINADO = 210;
 const tokens: Record<number, string> = {};
 
+const nomeDoPaginado = (i: number) => `Paginado ${String(i).padStart(3, '0')}`;
 const exportar = (endpoint: string, token: string, query: Record<string, string>) => call(t.app, endpoint, { token, query });
 
 beforeAll(async () => {
@@ -38,7 +40,8 @@ beforeAll(async () => {
   await addPessoa(t.db, { tenant: 'demo', codigo: FORMULA, nome: '=HYPERLINK("http://x")', prontuario: 746, presbiterio: 1 });
   await addPessoa(t.db, { tenant: 'demo', codigo: MARIA, nome: 'Maria Souza', prontuario: 747, presbiterio: 2, categoria: 'Evangelista' });
   await addPresbiterio(t.db, 'demo', PAGINADO, 'Presbitério Paginado');
-  for (let i = 0; i < 40; i++) await addPessoa(t.db, { tenant: 'demo', codigo: 100 + i, nome: `Paginado ${String(i).padStart(2, '0')}`, presbiterio: PAGINADO });
+  const paginados = Array.from({ length: NO_PAGINADO }, (_, i) => nomeDoPaginado(i));
+  for (const [i, nome] of paginados.entries()) await addPessoa(t.db, { tenant: 'demo', codigo: 100 + i, nome, presbiterio: PAGINADO });
   await t.db
     .updateTable('people')
     .set({ cpf: '52998224725', data_nascimento: '1970-03-09', cidade: 'Campinas', uf: 'SP', telefone: '1932345678', cep: '13010000' })
@@ -129,14 +132,16 @@ describe('ExportarPastores', () => {
     expect(semMarca).toEqual(lista.map((p) => ({ nome: p.nome, prontuario: p.prontuario, categoria: p.descCategoria, cidade: p.cidade })));
   });
 
-  it('pages the directory, with the header on every page', async () => {
+  it('holds every record found, beyond the list page, and pages the directory with its header on every page', async () => {
+    const todos = Array.from({ length: NO_PAGINADO }, (_, i) => nomeDoPaginado(i));
+    const csv = await exportar('ExportarPastores', tokens[PN], { codPresbiterio: String(PAGINADO), formato: 'csv' });
+    expect((await lerCsv(csv.rawPayload)).map((l) => l.nome)).toEqual(todos);
     const res = await exportar('ExportarPastores', tokens[PN], { codPresbiterio: String(PAGINADO), formato: 'pdf' });
     expect(res.statusCode, res.body).toBe(200);
     const paginas = await textosDoPdf(res.rawPayload);
-    expect(paginas.length).toBe(2);
-    paginas.forEach((textos, i) => expect(textos).toEqual(expect.arrayContaining(['Nome', 'Prontuário', `Página ${i + 1} de 2`])));
-    const nomes = paginas.flat().filter((t) => t.startsWith('Paginado '));
-    expect(nomes).toEqual(Array.from({ length: 40 }, (_, i) => `Paginado ${String(i).padStart(2, '0')}`));
+    expect(paginas.length).toBeGreaterThan(1);
+    paginas.forEach((textos, i) => expect(textos).toEqual(expect.arrayContaining(['Nome', 'Prontuário', `Página ${i + 1} de ${paginas.length}`])));
+    expect(paginas.flat().filter((t) => t.startsWith('Paginado '))).toEqual(todos);
   });
 
   it('writes a formula-like name as text in the CSV', async () => {

@@ -2,17 +2,16 @@ import { formatarTelefone, TIPOS_DE_EXPORTACAO, type ExportarQuery, type Formato
 import type { Session } from '../../auth/repository.ts';
 import type { Context, Deps } from '../../http/router.ts';
 import { diretorioPdf, planilhaCsv, planilhaXlsx, type ColunaDaPlanilha, type ColunaDoDiretorio, type TipoDeColuna, type Valor } from '../../arquivos/planilha.ts';
-import { listarIgrejas } from '../igreja/service.ts';
-import { listarPastores } from '../pastor/service.ts';
 import { pode } from '../permissoes.ts';
 import { presbiteriosDoTenant } from '../presbiterio/repository.ts';
-import { exigirPresbiterioVisivel, listarPresbiterios } from '../presbiterio/service.ts';
+import { exigirPresbiterioVisivel, listaDoPresbiterioVisivel, listarPresbiterios } from '../presbiterio/service.ts';
+import { termosDePesquisa } from '../registro-pesquisa.ts';
 import * as repo from './repository.ts';
 
 /**
- * The secretariat's exports: the registry lists, with their own search and scope (the list
- * code finds the records, so an export holds exactly what the officer may list), written out
- * with every field an import maps back.
+ * The secretariat's exports: the registry lists, with their own search plan and scope (the
+ * presbytery check of the lists, the presbyteries an officer may read), every record found
+ * rather than the list's page, written out with every field an import maps back.
  */
 
 /** One exported record: its sheet row, by field name, and its directory line. */
@@ -64,9 +63,10 @@ async function porCodigo<I extends { codigo: number }, R extends { codigo: numbe
 }
 
 async function pastores(deps: Deps, auth: Session, q: ExportarQuery): Promise<Exportacao> {
-  const itens = [];
-  for (const p of await presbiteriosDaExportacao(deps, auth, q.codPresbiterio)) itens.push(...(await listarPastores(deps, auth, p, q.informacaoPesquisa ?? '')));
-  const lidos = await porCodigo(itens, (codigos) => repo.pessoasParaExportar(deps.db, auth.tenantId, codigos));
+  const termos = termosDePesquisa(q.informacaoPesquisa ?? '');
+  const lidos = [];
+  for (const p of await presbiteriosDaExportacao(deps, auth, q.codPresbiterio))
+    lidos.push(...(await listaDoPresbiterioVisivel(deps, auth, p, () => repo.pastoresParaExportar(deps.db, auth.tenantId, p, termos))));
   return {
     arquivo: 'pastores',
     titulo: 'Pastores',
@@ -82,7 +82,7 @@ async function pastores(deps: Deps, auth: Session, q: ExportarQuery): Promise<Ex
       ...ENDERECO,
     ],
     diretorio: DIRETORIO,
-    registros: lidos.map(({ item, linha: r }) => ({
+    registros: lidos.map((r) => ({
       campos: {
         nome: r.nome,
         prontuario: r.prontuario,
@@ -94,15 +94,16 @@ async function pastores(deps: Deps, auth: Session, q: ExportarQuery): Promise<Ex
         codPresbiterio: r.presbiterio_codigo,
         ...enderecoDe(r),
       },
-      diretorio: [r.nome, r.prontuario === null ? '' : String(r.prontuario), r.categoria ?? '', item.igrejas.map((i) => i.nome).join(', '), cidadeUf(r), telefoneDe(r)],
+      diretorio: [r.nome, r.prontuario === null ? '' : String(r.prontuario), r.categoria ?? '', r.igreja_nome ?? '', cidadeUf(r), telefoneDe(r)],
     })),
   };
 }
 
 async function igrejas(deps: Deps, auth: Session, q: ExportarQuery): Promise<Exportacao> {
-  const itens = [];
-  for (const p of await presbiteriosDaExportacao(deps, auth, q.codPresbiterio)) itens.push(...(await listarIgrejas(deps, auth, p, q.informacaoPesquisa ?? '')));
-  const lidos = await porCodigo(itens, (codigos) => repo.igrejasParaExportar(deps.db, auth.tenantId, codigos));
+  const termos = termosDePesquisa(q.informacaoPesquisa ?? '');
+  const lidos = [];
+  for (const p of await presbiteriosDaExportacao(deps, auth, q.codPresbiterio))
+    lidos.push(...(await listaDoPresbiterioVisivel(deps, auth, p, () => repo.igrejasParaExportar(deps.db, auth.tenantId, p, termos))));
   return {
     arquivo: 'igrejas',
     titulo: 'Igrejas',
@@ -125,7 +126,7 @@ async function igrejas(deps: Deps, auth: Session, q: ExportarQuery): Promise<Exp
       { titulo: 'Cidade/UF', largura: 16 },
       { titulo: 'Telefone', largura: 12 },
     ],
-    registros: lidos.map(({ item, linha: r }) => ({
+    registros: lidos.map((r) => ({
       campos: {
         codigo: r.codigo,
         nome: r.nome,
@@ -138,7 +139,7 @@ async function igrejas(deps: Deps, auth: Session, q: ExportarQuery): Promise<Exp
         celular: r.celular,
         ...enderecoDe(r),
       },
-      diretorio: [r.nome, r.categoria, item.nomePastorTitular, cidadeUf(r), telefoneDe(r)],
+      diretorio: [r.nome, r.categoria, r.nome_pastor_titular ?? '', cidadeUf(r), telefoneDe(r)],
     })),
   };
 }
