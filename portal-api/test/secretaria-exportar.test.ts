@@ -15,6 +15,7 @@ const MB = 4;
 const JOAO = 10;
 const FORMULA = 11;
 const MARIA = 12;
+const PASTOR_PN = 13; // a pastor of presbytery 1 with the national profile, whose record a "PR" may not open
 const PAGINADO = 3; // a presbytery of more pastors than a page of the list (200) or of the directory holds
 const NO_PAGINADO = 210;
 const tokens: Record<number, string> = {};
@@ -38,6 +39,7 @@ beforeAll(async () => {
   for (const u of usuarios) tokens[u.codigo] = await signIn(t.app, u.email!, SENHA);
   await addPessoa(t.db, { tenant: 'demo', codigo: JOAO, nome: 'João da Silva', prontuario: 745, presbiterio: 1, igreja: 1, email: 'joao@exemplo.org' });
   await addPessoa(t.db, { tenant: 'demo', codigo: FORMULA, nome: '=HYPERLINK("http://x")', prontuario: 746, presbiterio: 1 });
+  await addPessoa(t.db, { tenant: 'demo', codigo: PASTOR_PN, nome: 'Pastor Nacional', perfil: 'PN', prontuario: 748, presbiterio: 1 });
   await addPessoa(t.db, { tenant: 'demo', codigo: MARIA, nome: 'Maria Souza', prontuario: 747, presbiterio: 2, categoria: 'Evangelista' });
   await addPresbiterio(t.db, 'demo', PAGINADO, 'Presbitério Paginado');
   const paginados = Array.from({ length: NO_PAGINADO }, (_, i) => nomeDoPaginado(i));
@@ -158,7 +160,7 @@ describe('ExportarPastores', () => {
     };
     expect(await nomes({ informacaoPesquisa: 'souza' })).toEqual(['Maria Souza']);
     expect(await nomes({ informacaoPesquisa: 'silva' })).toEqual(['João da Silva']);
-    expect(await nomes({})).toEqual(expect.arrayContaining(['João da Silva', 'Maria Souza']));
+    expect(await nomes({})).toEqual(expect.arrayContaining(['João da Silva', 'Maria Souza', 'Pastor Nacional']));
   });
 });
 
@@ -169,9 +171,10 @@ describe('the exports of a "PR"', () => {
     return parse(res.body, { delimiter: ';', bom: true, columns: true }) as Array<Record<string, string>>;
   };
 
-  it('hold only its presbytery', async () => {
+  it('hold only its presbytery, without the records of a "PN"', async () => {
     const pastores = await csvDe('ExportarPastores');
     expect(pastores.map((p) => p.nome)).toContain('João da Silva');
+    expect(pastores.map((p) => p.nome)).not.toContain('Pastor Nacional');
     expect(new Set(pastores.map((p) => p.codPresbiterio))).toEqual(new Set(['1']));
     expect((await csvDe('ExportarIgrejas')).map((i) => [i.codigo, i.nome, i.codPresbiterio])).toEqual([['1', 'Igreja Central', '1']]);
     expect((await csvDe('ExportarPresbiterios')).map((p) => [p.codigo, p.nome])).toEqual([['1', 'Presbitério Um']]);

@@ -67,6 +67,8 @@ async function pastores(deps: Deps, auth: Session, q: ExportarQuery): Promise<Ex
   const lidos = [];
   for (const p of await presbiteriosDaExportacao(deps, auth, q.codPresbiterio))
     lidos.push(...(await listaDoPresbiterioVisivel(deps, auth, p, () => repo.pastoresParaExportar(deps.db, auth.tenantId, p, termos))));
+  // The list names everyone of the presbytery; the export carries whole records, so only those the officer may open.
+  const legiveis = lidos.filter((r) => pode(auth, 'pessoa.editar', r));
   return {
     arquivo: 'pastores',
     titulo: 'Pastores',
@@ -82,7 +84,7 @@ async function pastores(deps: Deps, auth: Session, q: ExportarQuery): Promise<Ex
       ...ENDERECO,
     ],
     diretorio: DIRETORIO,
-    registros: lidos.map((r) => ({
+    registros: legiveis.map((r) => ({
       campos: {
         nome: r.nome,
         prontuario: r.prontuario,

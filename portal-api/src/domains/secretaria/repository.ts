@@ -88,6 +88,8 @@ export async function pastoresParaExportar(db: Executor, tenantId: string, presb
   return doTenant(db, 'people', tenantId)
     .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
     .select([
+      'people.tenant_id',
+      'people.perfil',
       'people.codigo',
       'people.nome',
       'people.prontuario',
