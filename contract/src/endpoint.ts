@@ -38,6 +38,8 @@ export interface Endpoint<
 /** A text answer of its own media type. */
 export interface RespostaTexto {
   mediaType: string;
+  /** Other media types of the same answer, chosen by the query (one file in several formats); the handler sets the one it sends. */
+  alternativas?: readonly string[];
 }
 
 /**

@@ -93,6 +93,33 @@ export const ListaDeHistorico = z.object({
 });
 export type ListaDeHistorico = z.infer<typeof ListaDeHistorico>;
 
+/** The formats a list is exported in. */
+export const FORMATOS_DE_EXPORTACAO = ['csv', 'xlsx', 'pdf'] as const;
+export type FormatoDeExportacao = (typeof FORMATOS_DE_EXPORTACAO)[number];
+
+/** The media type of each export format. */
+export const TIPOS_DE_EXPORTACAO: Record<FormatoDeExportacao, string> = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pdf: 'application/pdf',
+};
+
+export const ExportarQuery = z.object({
+  formato: z.enum(FORMATOS_DE_EXPORTACAO, { message: 'Formato inválido: use csv, xlsx ou pdf.' }),
+  /** Only this presbytery's records; without it, every presbytery the officer may read. */
+  codPresbiterio: codigo.optional(),
+  /** The registry list's search, as typed; empty exports everything. */
+  informacaoPesquisa: texto.max(LIMITE_PESQUISA).optional(),
+});
+export type ExportarQuery = z.infer<typeof ExportarQuery>;
+
+const arquivoExportado = {
+  /** The file's bytes. */
+  answer: z.custom<Uint8Array>((v) => v instanceof Uint8Array),
+  texto: { mediaType: TIPOS_DE_EXPORTACAO.csv, alternativas: [TIPOS_DE_EXPORTACAO.xlsx, TIPOS_DE_EXPORTACAO.pdf] },
+  recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"), ou presbitério que um "PR" não pode ver.' },
+};
+
 export const secretariaEndpoints = {
   ListarHistorico: endpoint({
     name: 'ListarHistorico',
@@ -128,5 +155,26 @@ export const secretariaEndpoints = {
     body: EnviarLinkSenhaBody,
     answer: textoComando,
     recusas: { 403: 'Perfil sem acesso à Secretaria (só "PN" e "PR"); nada foi enviado.' },
+  }),
+  ExportarPastores: endpoint({
+    name: 'ExportarPastores',
+    method: 'GET',
+    summary: "The pastors the officer may read, filtered as the registry list, as a CSV (UTF-8 with BOM, \";\"), XLSX or PDF directory file",
+    query: ExportarQuery,
+    ...arquivoExportado,
+  }),
+  ExportarIgrejas: endpoint({
+    name: 'ExportarIgrejas',
+    method: 'GET',
+    summary: "The churches the officer may read, filtered as the registry list, as a CSV (UTF-8 with BOM, \";\"), XLSX or PDF directory file",
+    query: ExportarQuery,
+    ...arquivoExportado,
+  }),
+  ExportarPresbiterios: endpoint({
+    name: 'ExportarPresbiterios',
+    method: 'GET',
+    summary: "The presbyteries the officer may read, filtered as the registry list, as a CSV (UTF-8 with BOM, \";\"), XLSX or PDF directory file",
+    query: ExportarQuery,
+    ...arquivoExportado,
   }),
 };

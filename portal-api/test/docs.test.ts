@@ -37,8 +37,10 @@ describe('the API document', () => {
   });
 
   const sucesso = (ep: (typeof todos)[number]) => {
-    if (ep.kind === 'comando') return 'text/plain';
-    return 'texto' in ep && ep.texto ? ep.texto.mediaType.split(';')[0] : 'application/json';
+    if (ep.kind === 'comando') return ['text/plain'];
+    if (!('texto' in ep && ep.texto)) return ['application/json'];
+    const alternativas: readonly string[] = 'alternativas' in ep.texto ? ep.texto.alternativas : [];
+    return [ep.texto.mediaType, ...alternativas].map((tipo) => tipo.split(';')[0]);
   };
 
   it.each(todos.filter((ep) => !ep.anonymous).map((ep) => [ep.name, ep] as const))(
@@ -47,13 +49,18 @@ describe('the API document', () => {
       const op = (await documento()).paths[`${API_BASE_PATH}${ep.name}`][ep.method.toLowerCase()];
       const esperadas = ep.kind !== 'comando' ? ['400', '401', '403', '404'] : ['400', '401', '403'];
       for (const status of esperadas) expect(formas(op, status), `${ep.name} ${status}`).toEqual(['text/plain']);
-      expect(formas(op, '200')).toEqual([sucesso(ep)]);
+      expect(formas(op, '200')).toEqual(sucesso(ep));
     },
   );
 
   it('gives a text answer of its own media type', async () => {
     const { paths } = await documento();
     expect(formas(paths[`${API_BASE_PATH}ExportarPresencas`].get, '200')).toEqual(['text/csv']);
+    expect(formas(paths[`${API_BASE_PATH}ExportarPastores`].get, '200')).toEqual([
+      'text/csv',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'application/pdf',
+    ]);
   });
 
   it('gives the anonymous endpoints their own refusal forms', async () => {

@@ -39,6 +39,8 @@ interface Alvos {
   'secretaria.acesso': Linha & { presbiterio_codigo: number | null; perfil: string };
   /** Give a person this profile. */
   'secretaria.perfil': { perfil: string };
+  /** Export the registry lists the officer may read. */
+  'secretaria.exportar': null;
 }
 
 export type Permissao = keyof Alvos;
@@ -90,6 +92,7 @@ const REGRAS: { [P in Permissao]: (u: Usuario, alvo: Alvos[P]) => boolean } = {
     mesmoTenant(u, c) && (c.autor_codigo === u.pessoaId || c.publicacao_autor_codigo === u.pessoaId || u.perfil === 'PN'),
   'secretaria.acessos': (u) => u.perfil === 'PN' || (u.perfil === 'PR' && u.presbiterioCodigo !== null),
   'secretaria.acesso': mudarAcesso,
+  'secretaria.exportar': (u) => u.perfil === 'PN' || (u.perfil === 'PR' && u.presbiterioCodigo !== null),
   /** "PN" only by a "PN"; the other profiles by any officer. */
   'secretaria.perfil': (u, p) => (p.perfil === 'PN' ? u.perfil === 'PN' : u.perfil === 'PN' || u.perfil === 'PR'),
 };

@@ -7,6 +7,12 @@ const Texto = z.string();
 const texto = (description: string) => ({ description, content: { 'text/plain': { schema: Texto } } });
 const oauth = (description: string) => ({ description, content: { 'application/json': { schema: TokenGrantError } } });
 
+/** A text answer in its media type, and in each other one it may take. */
+function formasDoTexto(ep: Endpoint) {
+  const tipos = [ep.texto?.mediaType ?? 'text/plain', ...(ep.texto?.alternativas ?? [])];
+  return Object.fromEntries(tipos.map((tipo) => [tipo.split(';')[0], { schema: Texto }]));
+}
+
 /**
  * The answers an endpoint documents: its success form, and the refusals it can give with the
  * form they take. Only the document reads the refusal entries; the error handler writes them.
@@ -18,7 +24,7 @@ export function respostasDocumentadas(ep: Endpoint, options: { oauthErrors: bool
     kind === 'comando'
       ? texto('Vazio quando feito; senão, o motivo da recusa, que o aplicativo mostra.')
       : kind === 'texto'
-        ? { description: 'Resposta', content: { [(ep.texto?.mediaType ?? 'text/plain').split(';')[0]]: { schema: Texto } } }
+        ? { description: 'Resposta', content: formasDoTexto(ep) }
         : { description: 'Resposta', content: { 'application/json': { schema: ep.answer } } };
   return {
     200: sucesso,

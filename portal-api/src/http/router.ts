@@ -150,7 +150,12 @@ function answer<E extends Endpoint>(kind: AnswerKind, ep: E, handler: Handler<E>
   if (kind === 'leitura') return (request: FastifyRequest, reply: FastifyReply) => handler(input(request), context(request, reply));
   if (kind === 'texto') {
     const mediaType = ep.texto?.mediaType ?? 'text/plain; charset=utf-8';
-    return async (request: FastifyRequest, reply: FastifyReply) => reply.type(mediaType).send(await handler(input(request), context(request, reply)));
+    // A file of several formats sets the media type of the one it sends.
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const corpo = await handler(input(request), context(request, reply));
+      if (!reply.hasHeader('content-type')) reply.type(mediaType);
+      return reply.send(corpo);
+    };
   }
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const text = await answerCommand(() => handler(input(request), context(request, reply)) as Promise<unknown>);

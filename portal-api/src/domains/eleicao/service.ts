@@ -15,7 +15,8 @@ import { RefusalError } from '../../http/errors.ts';
 import { pode } from '../permissoes.ts';
 import { texto } from '../registro-campos.ts';
 import { termosDePesquisa } from '../registro-pesquisa.ts';
-import { dataHoraBrasilia, montarCsv } from './csv.ts';
+import { montarCsv } from '../../arquivos/csv.ts';
+import { dataHoraBrasilia } from './datas.ts';
 import * as repo from './repository.ts';
 
 export const TEXTOS = {

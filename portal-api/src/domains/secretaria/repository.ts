@@ -3,7 +3,8 @@ import type { Executor } from '../../db/schema.ts';
 import { ehPostgres } from '../../db/transacao.ts';
 import { atualizarNoTenant, doTenant } from '../../db/tenant.ts';
 import { somenteDigitos } from '@velmora/contract';
-import { padraoDoTermo } from '../registro-pesquisa.ts';
+import { ePastor } from '../categorias.ts';
+import { filtroDoPlano, padraoDoTermo, planoNoPresbiterio, presbiterioDoPlano } from '../registro-pesquisa.ts';
 
 const MAX_PRONTUARIO = 2_147_483_647;
 
@@ -70,4 +71,78 @@ export async function salvarAcesso(
   valores: { perfil: string; acesso_liberado: 0 | 1; eleicoes: 0 | 1 },
 ): Promise<void> {
   await atualizarNoTenant(db, 'people', tenantId).set(valores).where('codigo', '=', codigo).execute();
+}
+
+const ENDERECO = ['cep', 'endereco', 'numero', 'bairro', 'cidade', 'uf'] as const;
+
+/*
+ * The exports read what the registry lists find, with the lists' own search plan and filter
+ * (registro-pesquisa.ts) and in their order, but every record found: a list shows a page, an
+ * export the whole.
+ */
+
+/** The presbytery's pastors the pastor list's search finds, with every exported field and the name of their church. */
+export async function pastoresParaExportar(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
+  const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
+  if (plano.tipo === 'nenhum') return [];
+  return doTenant(db, 'people', tenantId)
+    .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
+    .select([
+      'people.tenant_id',
+      'people.perfil',
+      'people.codigo',
+      'people.nome',
+      'people.prontuario',
+      'people.cpf',
+      'people.email',
+      'people.celular',
+      'people.telefone',
+      'people.data_nascimento',
+      'people.categoria',
+      'people.presbiterio_codigo',
+      ...ENDERECO.map((c) => `people.${c}` as const),
+      'igreja.nome as igreja_nome',
+    ])
+    .where(presbiterioDoPlano('people', plano), '=', presbiterio)
+    .where('people.ativo', '=', 1)
+    .where(ePastor)
+    .where(filtroDoPlano('people', plano))
+    .orderBy('people.nome_ordem')
+    .orderBy('people.codigo')
+    .execute();
+}
+
+/** The presbytery's churches the church list's search finds, with every exported field and the senior pastor's name. */
+export async function igrejasParaExportar(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
+  const plano = await planoNoPresbiterio(db, 'churches', tenantId, presbiterio, termos);
+  if (plano.tipo === 'nenhum') return [];
+  return doTenant(db, 'churches as c', tenantId)
+    .leftJoin('people as t', (j) => j.onRef('t.tenant_id', '=', 'c.tenant_id').onRef('t.codigo', '=', 'c.pastor_titular_codigo'))
+    .select([
+      'c.codigo',
+      'c.nome',
+      'c.cnpj',
+      'c.data_organizacao',
+      'c.categoria',
+      'c.presbiterio_codigo',
+      'c.email',
+      'c.telefone',
+      'c.celular',
+      ...ENDERECO.map((col) => `c.${col}` as const),
+      't.nome as nome_pastor_titular',
+    ])
+    .where(presbiterioDoPlano('c', plano), '=', presbiterio)
+    .where(filtroDoPlano('c', plano))
+    .orderBy('c.nome_ordem')
+    .orderBy('c.codigo')
+    .execute();
+}
+
+/** The exported fields of these presbyteries of the tenant. */
+export function presbiteriosParaExportar(db: Executor, tenantId: string, codigos: readonly number[]) {
+  if (codigos.length === 0) return Promise.resolve([]);
+  return doTenant(db, 'presbyteries', tenantId)
+    .select(['codigo', 'nome', 'cnpj', 'data_fundacao', 'email', 'telefone', 'celular', ...ENDERECO])
+    .where('codigo', 'in', [...codigos])
+    .execute();
 }
