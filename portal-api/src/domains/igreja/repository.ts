@@ -1,12 +1,21 @@
 import type { Executor } from '../../db/schema.ts';
 import { doTenant } from '../../db/tenant.ts';
-import { filtroDoPlano, LIMITE_LISTA, planoNoPresbiterio, presbiterioDoPlano } from '../registro-pesquisa.ts';
+import { filtroDoPlano, LIMITE_LISTA, planoNoPresbiterio, presbiterioDoPlano, type PlanoDePesquisa } from '../registro-pesquisa.ts';
+
+/** The presbytery's churches the plan finds, in list order, with their senior pastor joined as `t`. */
+export function igrejasDoPlano(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return doTenant(db, 'churches as c', tenantId)
+    .leftJoin('people as t', (j) => j.onRef('t.tenant_id', '=', 'c.tenant_id').onRef('t.codigo', '=', 'c.pastor_titular_codigo'))
+    .where(presbiterioDoPlano('c', plano), '=', presbiterio)
+    .where(filtroDoPlano('c', plano))
+    .orderBy('c.nome_ordem')
+    .orderBy('c.codigo');
+}
 
 export async function listarIgrejas(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   const plano = await planoNoPresbiterio(db, 'churches', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  return doTenant(db, 'churches as c', tenantId)
-    .leftJoin('people as t', (j) => j.onRef('t.tenant_id', '=', 'c.tenant_id').onRef('t.codigo', '=', 'c.pastor_titular_codigo'))
+  return igrejasDoPlano(db, tenantId, presbiterio, plano)
     .select([
       'c.tenant_id',
       'c.codigo',
@@ -19,10 +28,6 @@ export async function listarIgrejas(db: Executor, tenantId: string, presbiterio:
       'c.pastor_titular_codigo',
       't.nome as nome_pastor_titular',
     ])
-    .where(presbiterioDoPlano('c', plano), '=', presbiterio)
-    .where(filtroDoPlano('c', plano))
-    .orderBy('c.nome_ordem')
-    .orderBy('c.codigo')
     .limit(LIMITE_LISTA)
     .execute();
 }

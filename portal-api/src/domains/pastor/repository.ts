@@ -223,16 +223,20 @@ function porPastor(rows: readonly LinhaComIgreja[]): PastorDaLista[] {
 
 const emPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-/** The page of the presbytery's pastors the plan finds, in list order, with no columns chosen. */
-function paginaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+/** Every active pastor of the presbytery the plan finds, in list order, with no columns chosen. */
+export function pastoresDoPlano(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
   return doTenant(db, 'people', tenantId)
     .where(presbiterioDoPlano('people', plano), '=', presbiterio)
     .where('people.ativo', '=', 1)
     .where(ePastor)
     .where(filtroDoPlano('people', plano))
     .orderBy('people.nome_ordem')
-    .orderBy('people.codigo')
-    .limit(LIMITE_LISTA);
+    .orderBy('people.codigo');
+}
+
+/** The page of them a list shows. */
+function paginaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {
+  return pastoresDoPlano(db, tenantId, presbiterio, plano).limit(LIMITE_LISTA);
 }
 
 function listaDePastores(db: Executor, tenantId: string, presbiterio: number, plano: PlanoDePesquisa) {

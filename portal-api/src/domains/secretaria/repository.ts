@@ -3,8 +3,9 @@ import type { Executor } from '../../db/schema.ts';
 import { ehPostgres } from '../../db/transacao.ts';
 import { atualizarNoTenant, doTenant } from '../../db/tenant.ts';
 import { somenteDigitos } from '@velmora/contract';
-import { ePastor } from '../categorias.ts';
-import { filtroDoPlano, padraoDoTermo, planoNoPresbiterio, presbiterioDoPlano } from '../registro-pesquisa.ts';
+import { igrejasDoPlano } from '../igreja/repository.ts';
+import { pastoresDoPlano } from '../pastor/repository.ts';
+import { padraoDoTermo, planoNoPresbiterio } from '../registro-pesquisa.ts';
 
 const MAX_PRONTUARIO = 2_147_483_647;
 
@@ -85,7 +86,7 @@ const ENDERECO = ['cep', 'endereco', 'numero', 'bairro', 'cidade', 'uf'] as cons
 export async function pastoresParaExportar(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   const plano = await planoNoPresbiterio(db, 'people', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  return doTenant(db, 'people', tenantId)
+  return pastoresDoPlano(db, tenantId, presbiterio, plano)
     .leftJoin('churches as igreja', (j) => j.onRef('igreja.tenant_id', '=', 'people.tenant_id').onRef('igreja.codigo', '=', 'people.igreja_codigo'))
     .select([
       'people.tenant_id',
@@ -103,12 +104,6 @@ export async function pastoresParaExportar(db: Executor, tenantId: string, presb
       ...ENDERECO.map((c) => `people.${c}` as const),
       'igreja.nome as igreja_nome',
     ])
-    .where(presbiterioDoPlano('people', plano), '=', presbiterio)
-    .where('people.ativo', '=', 1)
-    .where(ePastor)
-    .where(filtroDoPlano('people', plano))
-    .orderBy('people.nome_ordem')
-    .orderBy('people.codigo')
     .execute();
 }
 
@@ -116,8 +111,7 @@ export async function pastoresParaExportar(db: Executor, tenantId: string, presb
 export async function igrejasParaExportar(db: Executor, tenantId: string, presbiterio: number, termos: readonly string[]) {
   const plano = await planoNoPresbiterio(db, 'churches', tenantId, presbiterio, termos);
   if (plano.tipo === 'nenhum') return [];
-  return doTenant(db, 'churches as c', tenantId)
-    .leftJoin('people as t', (j) => j.onRef('t.tenant_id', '=', 'c.tenant_id').onRef('t.codigo', '=', 'c.pastor_titular_codigo'))
+  return igrejasDoPlano(db, tenantId, presbiterio, plano)
     .select([
       'c.codigo',
       'c.nome',
@@ -131,10 +125,6 @@ export async function igrejasParaExportar(db: Executor, tenantId: string, presbi
       ...ENDERECO.map((col) => `c.${col}` as const),
       't.nome as nome_pastor_titular',
     ])
-    .where(presbiterioDoPlano('c', plano), '=', presbiterio)
-    .where(filtroDoPlano('c', plano))
-    .orderBy('c.nome_ordem')
-    .orderBy('c.codigo')
     .execute();
 }
 
