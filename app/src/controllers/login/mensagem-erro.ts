@@ -11,3 +11,11 @@ export function textoDoErro(body: unknown): string {
   }
   return SEM_CONEXAO;
 }
+
+/**
+ * Shows an error answer's text in an error toast, unless the session expired: the portal's
+ * client then already takes the person to the login.
+ */
+export function avisarErro(toasts: { error(message: string): void }, body: unknown, status: number): void {
+  if (status !== 401) toasts.error(textoDoErro(body));
+}

@@ -1,6 +1,6 @@
 import type { ConfiguracaoFinanceira, DadosPagamentoEfetuado, ItemExtrato, OpcaoAno } from '@velmora/contract';
 import { ScreenController } from '../screen-controller.ts';
-import { textoDoErro } from '../login/mensagem-erro.ts';
+import { avisarErro, textoDoErro } from '../login/mensagem-erro.ts';
 import { editarProprioPerfil } from '../pastor/proprio-perfil.ts';
 import { registroCartao } from './cartao.ts';
 import type { Global } from '@/services/global.ts';
@@ -174,7 +174,7 @@ export class ProxyPagamentoController extends ScreenController<ProxyPagamentoSta
         // A refusal of the call itself (too many attempts in a short time) says why and when to
         // try again; the form stays as typed. Only a call that got no answer is a failed payment.
         if (status >= 400 && status < 500) {
-          if (status !== 401) this.deps.toasts.error(textoDoErro(body));
+          avisarErro(this.deps.toasts, body, status);
           return;
         }
         this.state.erroPagamento = true;

@@ -4,7 +4,7 @@ import type { PastorAlterarFotoService } from '@/services/pastor/pastor-alterar-
 import type { CameraService } from '@/services/camera/camera.service.ts';
 import type { RouteService } from '@/services/route.service.ts';
 import type { Toasts } from '@/services/toasts.ts';
-import { textoDoErro } from '../registro/resposta.ts';
+import { avisarErro } from '../login/mensagem-erro.ts';
 
 export interface PastorAlterarFotoDeps {
   pastorAlterarFoto: Pick<PastorAlterarFotoService, 'BuscarFoto' | 'SalvarFoto'>;
@@ -108,7 +108,7 @@ export class PastorAlterarFotoController extends ScreenController<PastorAlterarF
         console.error('photo not saved', status, body);
         terminar();
         // The portal's reason for refusing a picture (its type, its size) is worth reading.
-        if (status >= 400 && status < 500 && status !== 401) this.deps.toasts.error(textoDoErro(body));
+        if (status >= 400 && status < 500) avisarErro(this.deps.toasts, body, status);
       });
   }
 }

@@ -1,6 +1,7 @@
 import type { AsyncResult } from '@/services/async-result.ts';
 import type { Toasts } from '@/services/toasts.ts';
-import { respostaVazia, textoDaResposta, textoDoErro } from './resposta.ts';
+import { respostaVazia, textoDaResposta } from './resposta.ts';
+import { avisarErro } from '../login/mensagem-erro.ts';
 
 /**
  * Commands sent one at a time per thing tapped (a heart, a comment box, a congratulation): a
@@ -30,7 +31,7 @@ export class UmPorVez {
       .error((body, status) => {
         this.aguardando.delete(chave);
         console.warn(this.falhou, status, body);
-        if (status !== 401) this.toasts.error(textoDoErro(body));
+        avisarErro(this.toasts, body, status);
       });
   }
 }
