@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { request } from 'node:http';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_BASE_PATH } from '@velmora/contract';
+import { enviar } from './servidor-real.ts';
 
 const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dirs: string[] = [];
@@ -61,16 +61,10 @@ function start(env: Record<string, string>): Run {
   };
 }
 
-/** One request on a connection of its own, so that requests spread over the serving processes. */
-function alone(url: string, method: string, headers: Record<string, string>, body = ''): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+/** One request on a connection of its own, so that requests spread over the serving processes; its status. */
+async function alone(url: string, method: string, headers: Record<string, string>, body = ''): Promise<number> {
+  const { port, pathname } = new URL(url);
+  return (await enviar(Number(port), pathname, headers, body, method)).status;
 }
 
 describe('several serving processes', () => {
